@@ -6,5 +6,8 @@ import 'element-plus/dist/index.css'
 import 'virtual:uno.css'
 import App from './App.vue'
 import { router } from './core/router'
+import { createPersistence } from './core/stores/persist'
 
-createApp(App).use(createPinia()).use(router).use(ElementPlus, { locale: zhCn }).mount('#app')
+const pinia = createPinia().use(createPersistence())
+
+createApp(App).use(pinia).use(router).use(ElementPlus, { locale: zhCn }).mount('#app')

@@ -1,0 +1,53 @@
+// `npm start` builds the page only when its build is missing or older than its sources.
+import { spawn } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** What the page build reads, relative to the repository root. */
+export const PAGE_SOURCES = ['page', 'vite.config.ts', 'uno.config.ts']
+export const PAGE_BUILD_DIR = join('dist', 'page')
+
+function newestIn(path: string): number {
+  if (!existsSync(path)) return 0
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name === 'node_modules') continue
+    newest = Math.max(newest, newestIn(join(path, name)))
+  }
+  return newest
+}
+
+/** True when the built index is missing or any source changed after it was written. */
+export function pageBuildIsStale(root: string, outDir = join(root, PAGE_BUILD_DIR)): boolean {
+  const index = join(outDir, 'index.html')
+  if (!existsSync(index)) return true
+  const built = statSync(index).mtimeMs
+  return PAGE_SOURCES.some((source) => newestIn(join(root, source)) > built)
+}
+
+/** Runs the page build (vite) into outDir and resolves when it succeeded. */
+export function buildPage(root: string, outDir = join(root, PAGE_BUILD_DIR)): Promise<void> {
+  const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    })
+    child.on('error', reject)
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`page build failed (${signal ?? `exit ${code}`})`)),
+    )
+  })
+}
+
+/** Builds the page when needed; resolves the folder to serve. */
+export async function ensurePageBuilt(root: string, log: (line: string) => void): Promise<string> {
+  const outDir = join(root, PAGE_BUILD_DIR)
+  if (pageBuildIsStale(root, outDir)) {
+    log('building the page ...')
+    await buildPage(root, outDir)
+  }
+  return outDir
+}

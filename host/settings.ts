@@ -1,0 +1,59 @@
+// The host's settings, all read from the environment once at start.
+import { homedir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+export interface HostSettings {
+  /** every file the client writes: browser profile, secrets, logs, the instance socket */
+  dataDir: string
+  /** tests only: the browser also serves the DevTools protocol on 127.0.0.1 at this port */
+  debugPort: number | undefined
+  /** the browser named by the user; undefined: look on PATH */
+  chromium: string | undefined
+  /** a running service to use; undefined: start the local one */
+  serviceUrl: string | undefined
+  /** base address of the crash-report server; undefined: the service URL */
+  logServer: string | undefined
+  /** the program that opens web links in the system browser */
+  opener: string
+  /** an already built page folder to serve as is (no build step) */
+  pageDir: string | undefined
+}
+
+type Env = Record<string, string | undefined>
+
+/** The per-user application-data folder of the platform. */
+export function defaultDataDir(env: Env = process.env, platform: NodeJS.Platform = process.platform): string {
+  const home = env.HOME || homedir()
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), 'lumatrack')
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', 'lumatrack')
+  return join(env.XDG_CONFIG_HOME || join(home, '.config'), 'lumatrack')
+}
+
+function port(text: string | undefined, name: string): number | undefined {
+  if (text === undefined || text.trim() === '') return undefined
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${name}: not a port number: ${text}`)
+  return n
+}
+
+function httpUrl(text: string | undefined, name: string): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined
+  const url = new URL(text.trim())
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name}: not an http(s) URL: ${text}`)
+  return url.href.replace(/\/$/, '')
+}
+
+const optional = (text: string | undefined): string | undefined => (text && text.trim() !== '' ? text.trim() : undefined)
+
+export function readSettings(env: Env = process.env): HostSettings {
+  const pageDir = optional(env.LUMATRACK_PAGE_DIR)
+  return {
+    dataDir: resolve(optional(env.LUMATRACK_DATA_DIR) ?? defaultDataDir(env)),
+    debugPort: port(env.LUMATRACK_DEBUG_PORT, 'LUMATRACK_DEBUG_PORT'),
+    chromium: optional(env.LUMATRACK_CHROMIUM),
+    serviceUrl: httpUrl(env.LUMATRACK_SERVICE_URL, 'LUMATRACK_SERVICE_URL'),
+    logServer: httpUrl(env.LUMATRACK_LOG_SERVER, 'LUMATRACK_LOG_SERVER'),
+    opener: optional(env.LUMATRACK_OPENER) ?? 'xdg-open',
+    pageDir: pageDir ? resolve(pageDir) : undefined,
+  }
+}

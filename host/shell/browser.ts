@@ -1,0 +1,67 @@
+// Which Chromium to drive, and how to start it as the application's window.
+import { accessSync, constants } from 'node:fs'
+import { delimiter, isAbsolute, join } from 'node:path'
+
+export const BROWSER_CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'] as const
+
+function executable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** The browser named in the setting (a path or a name on PATH), else the first candidate on PATH. */
+export function findBrowser(named: string | undefined, pathEnv = process.env.PATH ?? ''): string {
+  const dirs = pathEnv.split(delimiter).filter(Boolean)
+  const lookUp = (name: string) =>
+    isAbsolute(name) || name.includes('/') ? (executable(name) ? name : undefined) : dirs.map((d) => join(d, name)).find(executable)
+  if (named) {
+    const found = lookUp(named)
+    if (!found) throw new Error(`the browser ${named} (LUMATRACK_CHROMIUM) is not an executable`)
+    return found
+  }
+  for (const candidate of BROWSER_CANDIDATES) {
+    const found = lookUp(candidate)
+    if (found) return found
+  }
+  throw new Error(`no browser found: install one of ${BROWSER_CANDIDATES.join(', ')} or set LUMATRACK_CHROMIUM`)
+}
+
+export interface LaunchSettings {
+  executablePath: string
+  width: number
+  height: number
+  /** window class on X11, so the desktop entry and the window manager can match the window */
+  windowClass: string
+  /** tests only */
+  debugPort?: number
+  /** root cannot use Chromium's sandbox (users never run as root; CI containers do) */
+  isRoot: boolean
+}
+
+/** The first document of the app window, shown until the page is routed: blank and light. */
+export const BLANK_DOCUMENT = 'data:text/html,<html style="background:%23fff"></html>'
+
+export function launchArgs(s: LaunchSettings): string[] {
+  const args = [
+    `--app=${BLANK_DOCUMENT}`,
+    `--window-size=${s.width},${s.height}`,
+    `--class=${s.windowClass}`,
+    '--autoplay-policy=no-user-gesture-required',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-sync',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-background-timer-throttling',
+    '--disable-renderer-backgrounding',
+    '--disable-backgrounding-occluded-windows',
+    '--password-store=basic',
+  ]
+  if (s.debugPort !== undefined) args.push(`--remote-debugging-port=${s.debugPort}`, '--remote-debugging-address=127.0.0.1')
+  if (s.isRoot) args.push('--no-sandbox', '--test-type')
+  return args
+}

@@ -1,0 +1,281 @@
+// The real desktop shell: Chromium as an app window, driven over the DevTools pipe by
+// playwright-core. The page is served from the app's fixed origin; the bridge is one binding.
+import { EventEmitter } from 'node:events'
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { ReportChannel } from '../bridge/contract.ts'
+import { DRAG_INPUT_ID } from '../bridge/init-script.ts'
+import { APP_ORIGIN, APP_URL, INVOKE_BINDING, REPORT_FUNCTION } from '../bridge/wire.ts'
+import type { FolderPickerOptions, Logger, MessageBoxOptions } from '../services/ports.ts'
+import { launchArgs } from './browser.ts'
+import { writeClipboard } from './clipboard.ts'
+import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
+import { messageBox, pickFolder } from './dialogs.ts'
+import { readPageFile } from './page-files.ts'
+import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
+import { AppWindow, type WindowSize } from './window.ts'
+
+export interface ChromiumShellOptions {
+  browserPath: string
+  /** the browser profile (page storage, IndexedDB) */
+  profileDir: string
+  /** the built page, served at APP_ORIGIN */
+  pageDir: string
+  /** the program that opens web links and folders */
+  opener: string
+  /** tests only: a DevTools port on 127.0.0.1 */
+  debugPort?: number
+  size?: WindowSize
+  minSize?: WindowSize
+  log: Logger
+}
+
+const DEFAULT_SIZE: WindowSize = { width: 1180, height: 720 }
+
+/** How long a blocked window may take to name where it was going. */
+const NEW_WINDOW_URL_WAIT_MS = 3000
+
+export class ChromiumShell extends EventEmitter<ShellEventMap> implements DesktopShell {
+  private context: BrowserContext | undefined
+  private page: Page | undefined
+  private pageCdp: CDPSession | undefined
+  private browserCdp: CDPSession | undefined
+  private window: AppWindow | undefined
+  private targetId: string | undefined
+  private startOptions: WindowStartOptions | undefined
+  private closing = false
+  private relaunching: Promise<void> | undefined
+  private readonly size: WindowSize
+  private readonly minSize: WindowSize
+
+  constructor(private readonly options: ChromiumShellOptions) {
+    super()
+    this.size = options.size ?? DEFAULT_SIZE
+    this.minSize = options.minSize ?? this.size
+  }
+
+  get isOpen(): boolean {
+    return this.context !== undefined
+  }
+
+  async open(startOptions: WindowStartOptions): Promise<void> {
+    if (this.context) throw new Error('the window is already open')
+    this.startOptions = startOptions
+    this.closing = false
+    await this.launch(startOptions)
+  }
+
+  private async launch({ initScripts, dispatch }: WindowStartOptions): Promise<void> {
+    const { options } = this
+    const isRoot = process.getuid?.() === 0
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      executablePath: options.browserPath,
+      headless: false,
+      viewport: null,
+      colorScheme: 'light',
+      chromiumSandbox: true,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+      ignoreDefaultArgs: ['--enable-automation'],
+      args: launchArgs({
+        executablePath: options.browserPath,
+        width: this.size.width,
+        height: this.size.height,
+        windowClass: 'Lumatrack',
+        debugPort: options.debugPort,
+        isRoot,
+      }),
+    })
+    this.context = context
+    context.on('close', () => this.onContextClosed(context))
+    context.on('page', (page) => void this.onNewWindow(page))
+
+    await context.route(`${APP_ORIGIN}/**`, async (route) => {
+      const file = await readPageFile(options.pageDir, new URL(route.request().url()).pathname)
+      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body })
+    })
+    for (const script of initScripts) await context.addInitScript({ content: script })
+    await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, payload: unknown) =>
+      dispatch(
+        { frameUrl: source.frame.url(), isTopFrame: source.frame.parentFrame() === null && source.page === this.page },
+        String(channel),
+        payload,
+      ),
+    )
+
+    const page = context.pages()[0] ?? (await context.newPage())
+    this.page = page
+    page.on('load', () => {
+      if (page.url().startsWith(APP_ORIGIN)) this.emit('loaded')
+    })
+    this.pageCdp = await context.newCDPSession(page)
+    this.browserCdp = await context.browser()?.newBrowserCDPSession()
+    this.targetId = (await this.pageCdp.send('Target.getTargetInfo')).targetInfo.targetId
+    let browserPid: number | undefined
+    if (this.browserCdp) {
+      const browserCdp = this.browserCdp
+      browserCdp.on('Target.targetCrashed', (event) => {
+        if (event.targetId === this.targetId) this.emit('pageGone', event.status)
+      })
+      await browserCdp.send('Target.setDiscoverTargets', { discover: true })
+      const info = await browserCdp.send('SystemInfo.getProcessInfo')
+      browserPid = info.processInfo.find((p) => p.type === 'browser')?.id
+    }
+    this.window = await AppWindow.attach(this.pageCdp, browserPid, {
+      size: this.size,
+      minSize: this.minSize,
+      onMaximizedChanged: (maximized) => this.emit('maximizedChanged', maximized),
+    })
+    await page.goto(APP_URL)
+  }
+
+  private onContextClosed(context: BrowserContext): void {
+    if (context !== this.context) return // an old browser after a relaunch
+    this.context = undefined
+    this.page = undefined
+    this.window = undefined
+    if (!this.closing) this.emit('windowClosed')
+  }
+
+  /** window.open, a target=_blank link, Ctrl+N: no second window; web links go to the browser. */
+  private async onNewWindow(page: Page): Promise<void> {
+    if (page === this.page || this.page === undefined) return
+    let url = page.url()
+    if (url === '' || url === 'about:blank') {
+      url = await page
+        .waitForRequest(() => true, { timeout: NEW_WINDOW_URL_WAIT_MS })
+        .then((request) => request.url())
+        .catch(() => page.url())
+    }
+    await page.close().catch((error: unknown) => this.options.log.warn('closing a blocked window failed:', error))
+    const handOn = isWebUrl(url)
+    if (handOn) {
+      await openExternal(url, this.options.opener).catch((error: unknown) =>
+        this.options.log.error('打开外部链接时发生错误：', error),
+      )
+    }
+    this.emit('newWindowBlocked', url, handOn)
+  }
+
+  async relaunch(): Promise<void> {
+    if (this.relaunching) return this.relaunching
+    const startOptions = this.startOptions
+    if (!startOptions) throw new Error('the window was never opened')
+    this.relaunching = (async () => {
+      const old = this.context
+      this.context = undefined // its close is not the system's
+      this.page = undefined
+      this.window = undefined
+      await old?.close().catch((error: unknown) => this.options.log.warn('closing the crashed browser failed:', error))
+      await this.launch(startOptions)
+    })()
+    try {
+      await this.relaunching
+    } finally {
+      this.relaunching = undefined
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closing = true
+    const context = this.context
+    await context?.close()
+  }
+
+  async deliver(channel: ReportChannel, payload: unknown): Promise<void> {
+    const page = this.requirePage()
+    await page.evaluate(
+      ([fn, ch, value]) => {
+        const report: unknown = Reflect.get(window, fn)
+        if (typeof report !== 'function') throw new Error('the page has no report function')
+        report(ch, value)
+      },
+      [REPORT_FUNCTION, channel, payload] as const,
+    )
+  }
+
+  private requirePage(): Page {
+    if (!this.page) throw new Error('no window')
+    return this.page
+  }
+
+  private requireWindow(): AppWindow {
+    if (!this.window) throw new Error('no window')
+    return this.window
+  }
+
+  // ---- WindowPort
+
+  minimize(): Promise<void> {
+    return this.requireWindow().minimize()
+  }
+
+  maximize(): Promise<void> {
+    return this.requireWindow().maximize()
+  }
+
+  restore(): Promise<void> {
+    return this.requireWindow().restore()
+  }
+
+  isMaximized(): Promise<boolean> {
+    return this.requireWindow().isMaximized()
+  }
+
+  hide(): Promise<void> {
+    return this.requireWindow().hide()
+  }
+
+  async show(): Promise<void> {
+    await this.requireWindow().show()
+    await this.page?.bringToFront()
+  }
+
+  setResizable(resizable: boolean): Promise<void> {
+    return this.requireWindow().setResizable(resizable)
+  }
+
+  async openDevTools(): Promise<void> {
+    if (!this.browserCdp || !this.targetId) throw new Error('no window')
+    await this.browserCdp.send('Target.openDevTools', { targetId: this.targetId })
+  }
+
+  refreshWindowState(): Promise<void> {
+    return this.requireWindow().refresh()
+  }
+
+  // ---- DesktopPort
+
+  pickFolder(options: FolderPickerOptions): Promise<string | undefined> {
+    return pickFolder(options)
+  }
+
+  messageBox(options: MessageBoxOptions): Promise<number> {
+    return messageBox(options)
+  }
+
+  async errorBox(title: string, content: string): Promise<void> {
+    await messageBox({ type: 'error', title, message: content, buttons: ['确定'] })
+  }
+
+  async revealInFolder(path: string): Promise<void> {
+    await revealInFolder(path, this.options.opener)
+  }
+
+  openExternal(url: string): Promise<void> {
+    return openExternal(url, this.options.opener)
+  }
+
+  async writeClipboard(text: string): Promise<void> {
+    if (!this.pageCdp) throw new Error('no window')
+    await writeClipboard(this.pageCdp, text)
+  }
+
+  async prepareDrag(filePath: string): Promise<void> {
+    await this.requirePage().setInputFiles(`#${DRAG_INPUT_ID}`, filePath)
+  }
+
+  musicFolder(): string {
+    return musicFolder()
+  }
+}

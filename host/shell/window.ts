@@ -1,0 +1,145 @@
+// The one app window: its state through the DevTools protocol (Browser.*), its size limits and
+// visibility through X11 where there is X11, a portable snap-back where there is not.
+import type { CDPSession } from 'playwright-core'
+import { activateWindow, findWindowOfProcess, hasX11, mapWindow, setSizeHints, unmapWindow } from './x11.ts'
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+
+export interface Bounds {
+  left?: number
+  top?: number
+  width?: number
+  height?: number
+  windowState?: WindowState
+}
+
+export interface WindowSize {
+  width: number
+  height: number
+}
+
+/** Where a resize must end: at least the minimum while resizable, exactly the fixed size when not. */
+export function snappedSize(current: WindowSize, resizable: boolean, fixed: WindowSize, min: WindowSize): WindowSize {
+  if (!resizable) return { ...fixed }
+  return { width: Math.max(current.width, min.width), height: Math.max(current.height, min.height) }
+}
+
+export interface AppWindowOptions {
+  size: WindowSize
+  minSize: WindowSize
+  onMaximizedChanged: (maximized: boolean) => void
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+export class AppWindow {
+  private resizable = true
+  private lastMaximized = false
+  private hidden = false
+  private xid: number | undefined
+
+  constructor(
+    private readonly cdp: CDPSession,
+    private readonly windowId: number,
+    private readonly options: AppWindowOptions,
+  ) {}
+
+  static async attach(cdp: CDPSession, browserPid: number | undefined, options: AppWindowOptions): Promise<AppWindow> {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    const win = new AppWindow(cdp, windowId, options)
+    if (hasX11() && browserPid !== undefined) win.xid = await win.findX11Window(browserPid)
+    await win.setResizable(true)
+    return win
+  }
+
+  /** The window maps a moment after the browser starts: look for it for up to ~2 s. */
+  private async findX11Window(pid: number): Promise<number | undefined> {
+    for (let i = 0; i < 40; i++) {
+      const xid = await findWindowOfProcess(pid)
+      if (xid !== undefined) return xid
+      await sleep(50)
+    }
+    return undefined
+  }
+
+  get x11Id(): number | undefined {
+    return this.xid
+  }
+
+  get isHidden(): boolean {
+    return this.hidden
+  }
+
+  async bounds(): Promise<Bounds> {
+    const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId })
+    return bounds as Bounds
+  }
+
+  private async setBounds(bounds: Bounds): Promise<void> {
+    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds })
+  }
+
+  minimize(): Promise<void> {
+    return this.setBounds({ windowState: 'minimized' })
+  }
+
+  async maximize(): Promise<void> {
+    if (!this.resizable) return // a fixed window keeps its size
+    await this.setBounds({ windowState: 'maximized' })
+  }
+
+  restore(): Promise<void> {
+    return this.setBounds({ windowState: 'normal' })
+  }
+
+  async isMaximized(): Promise<boolean> {
+    return (await this.bounds()).windowState === 'maximized'
+  }
+
+  async setResizable(resizable: boolean): Promise<void> {
+    this.resizable = resizable
+    const { size, minSize } = this.options
+    if (!resizable) {
+      if ((await this.bounds()).windowState !== 'normal') await this.restore()
+      // hints first: a window manager may refuse a size outside the old limits
+      if (this.xid !== undefined) await setSizeHints(this.xid, { min: [size.width, size.height], max: [size.width, size.height] })
+      await this.setBounds({ width: size.width, height: size.height })
+      return
+    }
+    if (this.xid !== undefined) await setSizeHints(this.xid, { min: [minSize.width, minSize.height] })
+  }
+
+  /** Re-reads the state after a resize: reports a maximized change, snaps a wrong size back
+   *  where no window manager enforces the hints. */
+  async refresh(): Promise<void> {
+    const b = await this.bounds()
+    const maximized = b.windowState === 'maximized'
+    if (maximized !== this.lastMaximized) {
+      this.lastMaximized = maximized
+      this.options.onMaximizedChanged(maximized)
+    }
+    if (b.windowState !== 'normal' || this.xid !== undefined || b.width === undefined || b.height === undefined) return
+    const want = snappedSize({ width: b.width, height: b.height }, this.resizable, this.options.size, this.options.minSize)
+    if (want.width !== b.width || want.height !== b.height) await this.setBounds(want)
+  }
+
+  /** X11: unmap (a real hide, off the taskbar); elsewhere minimize. */
+  async hide(): Promise<void> {
+    if (this.xid !== undefined) {
+      await unmapWindow(this.xid)
+      this.hidden = true
+    } else {
+      await this.minimize()
+    }
+  }
+
+  /** Map when hidden, restore when minimized, then raise and focus. */
+  async show(): Promise<void> {
+    if (this.hidden && this.xid !== undefined) {
+      await mapWindow(this.xid)
+      this.hidden = false
+    }
+    if ((await this.bounds()).windowState === 'minimized') await this.restore()
+    if (this.xid !== undefined) await activateWindow(this.xid)
+  }
+}

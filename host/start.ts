@@ -1,0 +1,56 @@
+// `npm start`: the desktop client. Takes the single-instance lock, builds the page when needed,
+// starts the local service unless LUMATRACK_SERVICE_URL names one, and opens the window.
+import { mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startLocalService } from '../localservice/server.ts'
+import { createLogger } from './log.ts'
+import { MainProcess, type Prepared } from './main-process.ts'
+import { hostModules } from './modules.ts'
+import { ensurePageBuilt } from './page-build.ts'
+import { readSettings } from './settings.ts'
+import { findBrowser } from './shell/browser.ts'
+import { ChromiumShell } from './shell/chromium-shell.ts'
+import { acquireInstanceLock } from './shell/single-instance.ts'
+import { registerUrlScheme } from './shell/url-scheme.ts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const settings = readSettings()
+mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+const log = createLogger(settings.dataDir)
+
+async function prepare(): Promise<Prepared> {
+  const pageDir = settings.pageDir ?? (await ensurePageBuilt(root, (line) => log.info(line)))
+  if (settings.serviceUrl) return { pageDir, serviceUrl: settings.serviceUrl }
+  const service = await startLocalService({ port: 0, dataDir: join(settings.dataDir, 'localservice'), quiet: true })
+  log.info(`local service: ${service.url}`)
+  log.info(`demo account: ${service.demo.mobile} / ${service.demo.smsCode}`)
+  return { pageDir, serviceUrl: service.url, stop: () => service.close() }
+}
+
+const main = new MainProcess({
+  settings,
+  log,
+  installProcessHandlers: true,
+  acquireLock: (onSecondLaunch) => acquireInstanceLock(settings.dataDir, onSecondLaunch),
+  // a URL launch runs this same command: node with the same loader, this script, the URL
+  registerScheme: () =>
+    registerUrlScheme({ command: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)], workingDir: root }),
+  prepare,
+  createShell: (prepared) =>
+    new ChromiumShell({
+      browserPath: findBrowser(settings.chromium),
+      profileDir: join(settings.dataDir, 'browser'),
+      pageDir: prepared.pageDir,
+      opener: settings.opener,
+      debugPort: settings.debugPort,
+      log,
+    }),
+  modules: hostModules,
+  exit: (code) => process.exit(code),
+})
+
+main.run().catch((error: unknown) => {
+  log.error('the client could not start:', error)
+  void main.quit(1)
+})

@@ -1,0 +1,81 @@
+// The home page's member lists and authorization summary, for the product in the header.
+import type { ServiceApp } from '../framework/app.ts'
+import type { AuthedContext } from '../framework/context.ts'
+import type { Membership, ServiceState } from '../state/model.ts'
+import type { StateStore } from '../state/store.ts'
+import { usableHeaderProduct } from './products.ts'
+
+export interface SubjectRecord {
+  id: number
+  name: string
+  /** "user": added by the customer; "system": from the product's contract */
+  type: 'user' | 'system'
+}
+
+/** Subjects customers added, per product code. */
+export type SubjectArea = Record<string, SubjectRecord[]>
+
+export function subjectArea(state: StateStore): SubjectArea {
+  return state.area<SubjectArea>('authSubjects', () => ({}))
+}
+
+type Tab = 'active' | 'inactive' | 'forbidden'
+
+function tabOf(m: Membership): Tab {
+  if (m.valid === 'off' || m.inviteStatus === 'forbidden' || m.inviteStatus === 'refused') return 'forbidden'
+  if (m.turnOn) return 'inactive'
+  return 'active'
+}
+
+function timeText(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+function accountView(snapshot: ServiceState, m: Membership, baseUrl: string) {
+  const user = snapshot.users.find((u) => u.id === m.userId)
+  const joined = timeText(m.joinedAt)
+  const tab = tabOf(m)
+  return {
+    openid: m.userId,
+    nickName: user?.profile?.nickName ?? '',
+    mobile: user?.mobile ?? '',
+    image: user?.profile?.image ? `${baseUrl}/__obs/${user.profile.image}` : '',
+    admin: m.main,
+    joinTime: tab === 'inactive' ? '' : joined,
+    applyTime: joined,
+    forbidTime: tab === 'forbidden' ? joined : '',
+  }
+}
+
+export function register(app: ServiceApp): void {
+  const list = (tab: Tab) => (ctx: AuthedContext) => {
+    const { product } = usableHeaderProduct(ctx)
+    return ctx.state.membersOf(product.productCode)
+      .filter((m) => tabOf(m) === tab)
+      .map((m) => accountView(ctx.state.snapshot, m, ctx.service.url))
+  }
+  app.get('/vlm-client/invite/list/activate', list('active'))
+  app.get('/vlm-client/invite/list/inActivate', list('inactive'))
+  app.get('/vlm-client/invite/list/forbidden', list('forbidden'))
+
+  app.get('/vlm-client/invite/list/count', (ctx: AuthedContext) => {
+    const { product } = usableHeaderProduct(ctx)
+    const counts = { active: 0, forbidden: 0, inactive: 0 }
+    for (const m of ctx.state.membersOf(product.productCode)) counts[tabOf(m)]++
+    return counts
+  })
+
+  app.get('/vlm-client/user/authorizationInformation', (ctx: AuthedContext) => {
+    const { product } = usableHeaderProduct(ctx)
+    const fromContract: SubjectRecord[] = product.subjectName.map((name, i) => ({ id: i + 1, name, type: 'system' }))
+    const added = subjectArea(ctx.state)[product.productCode] ?? []
+    return {
+      authBookCount: 0,
+      authBookCountNotPrint: 0,
+      authSubjectList: [...fromContract, ...added],
+      expiredTime: product.expireTime,
+    }
+  })
+}

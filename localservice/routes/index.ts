@@ -1,0 +1,29 @@
+// Every route file of the service. A new area adds its file here.
+import type { ServiceApp } from '../framework/app.ts'
+import { register as downloadsList } from './downloads-list.ts'
+import { register as home } from './home.ts'
+import { register as media } from './media.ts'
+import { register as notices } from './notices.ts'
+import { register as playback } from './playback.ts'
+import { register as products } from './products.ts'
+import { register as recorder } from './recorder.ts'
+import { register as storage } from './storage.ts'
+import { register as testing } from './testing.ts'
+import { register as user } from './user.ts'
+
+const areas: ((app: ServiceApp) => void)[] = [
+  user,
+  storage,
+  media,
+  recorder,
+  products,
+  notices,
+  home,
+  downloadsList,
+  playback,
+  testing,
+]
+
+export function registerAll(app: ServiceApp): void {
+  for (const register of areas) register(app)
+}

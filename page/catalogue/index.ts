@@ -1,0 +1,32 @@
+// What other areas use of the catalogue, playback and search.
+import './session'
+
+export type * from './types'
+export { usePlayerStore, defaultPlayTime, type PlayerState } from './player/store'
+export {
+  createPlayer,
+  reloadPlayer,
+  playOrPause,
+  setRate,
+  setSeek,
+  setVolume,
+  stopMusic,
+  unloadAllPlayers,
+} from './player/engine'
+export { changePlayIndex, type PlayDirection } from './player/history'
+export { setAudioTime, setAllInterval, cleanAllInterval, checkIsPlay } from './player/ticker'
+export { sleep, getSongPlayTime } from './player/time'
+export { getMusicUrl, getMusicVersions, getMusicHistory, type AuditionRecord } from './player/requests'
+export {
+  preSaveMusic,
+  addMusicToLocal,
+  getMusicIdFromLocal,
+  getMusicFromLocal,
+  clearPartMusic,
+  MusicPool,
+} from './cache/audioCache'
+export { addWaveToLocal, getWaveFromLocal, loadWaveData } from './cache/waveCache'
+export { useIndexDBManager, type IndexDBManager } from './cache/dbManager'
+export { AsyncLock, dbLock } from './cache/asyncLock'
+export { getImageByLastIndex, defaultCovers } from './cache/covers'
+export { useMusicStore, type MusicState } from './search/musicStore'

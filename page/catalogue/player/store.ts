@@ -1,0 +1,156 @@
+// The player store: the audition in progress, its versions and the server's play history.
+// `playSong` is the one way a track starts playing.
+import { markRaw } from 'vue'
+import { defineStore } from 'pinia'
+import type { Howl } from 'howler'
+import { defineState } from '../../core/stores/state'
+import type { CurrentSong, PlayableTrack, PlayHistoryEntry, PlayTimeData, TrackFile, VersionEntry } from '../types'
+import { getMusicHistory, getMusicUrl, getMusicVersions } from './requests'
+import { beginPlay, createPlayer, isLatestPlay, setSeek, stopMusic } from './engine'
+import { cleanAllInterval } from './ticker'
+import { getMusicFromLocal, preSaveMusic } from '../cache/audioCache'
+import { cancelFailover, scheduleFailover, type FailoverStep } from './failover'
+
+export const defaultPlayTime = (): PlayTimeData => ({
+  currentTime: 0,
+  duration: 0,
+  bar: 0,
+  played: '00:00',
+  durationTime: '00:00',
+})
+
+export interface PlayerState {
+  showPlayer: boolean
+  playerInstance: Howl | null
+  currSong: CurrentSong
+  playState: boolean
+  playLoading: boolean
+  playRate: number
+  playTimeData: PlayTimeData
+  willSeek: number
+  playVolume: number
+  versionList: VersionEntry[]
+  historyList: PlayHistoryEntry[]
+  historyIsOpen: boolean
+}
+
+const start = (): PlayerState => ({
+  showPlayer: false,
+  playerInstance: null,
+  currSong: {},
+  playState: false,
+  playLoading: false,
+  playRate: 1,
+  playTimeData: defaultPlayTime(),
+  willSeek: 0,
+  playVolume: 100,
+  versionList: [],
+  historyList: [],
+  historyIsOpen: false,
+})
+
+const cutFileType = (file: TrackFile): TrackFile => ({ ...file, fileType: String(file.fileType ?? '').split('_')[0] })
+
+export const usePlayerStore = defineStore(
+  'player',
+  () => {
+    const { refs, reset, setDataByKey } = defineState(start)
+    const { currSong, showPlayer, playerInstance, playTimeData, willSeek, versionList, historyList, historyIsOpen } = refs
+
+    function playNewSong(track: PlayableTrack): Promise<void> {
+      return addSong(track)
+    }
+
+    function addSong(track: PlayableTrack): Promise<void> {
+      return playSong(track)
+    }
+
+    /** Resolves once the play has started or failed; a failure moves on through the history. */
+    async function playSong(track: PlayableTrack, step?: FailoverStep): Promise<void> {
+      resetSong()
+      cleanAllInterval()
+      if (!track?.zrc) return
+      if (!step) cancelFailover()
+      const seq = beginPlay()
+      try {
+        const record = await getMusicUrl(track)
+        if (!isLatestPlay(seq)) return
+        currSong.value = { ...record, alias: record.alias || track.alias }
+        showPlayer.value = true
+        const local = await getMusicFromLocal(record)
+        if (!isLatestPlay(seq)) {
+          if (local) URL.revokeObjectURL(local)
+          return
+        }
+        const src = local || record.listenPath
+        if (!src) throw new Error(`no audition URL for ${record.zrc}`)
+        playerInstance.value = markRaw(createPlayer(src))
+        setCurrVersion().catch((err: unknown) => console.warn('版本列表加载失败：', err))
+        if (willSeek.value !== 0) {
+          setSeek(willSeek.value)
+          willSeek.value = 0
+        }
+      } catch (err) {
+        console.warn('播放失败：', err)
+        if (isLatestPlay(seq)) scheduleFailover(step)
+        return
+      }
+      if (!historyIsOpen.value) getHistoryList().catch((err: unknown) => console.warn('播放记录加载失败：', err))
+      if (track.showAuthButton) currSong.value.showAuthButton = true
+      preSaveMusic(track).catch((err: unknown) => console.warn('缓存音频失败：', err))
+    }
+
+    async function setCurrVersion(): Promise<void> {
+      const song = currSong.value
+      if (!song.isMainVersion || !song.zrc) return
+      if (song.versionCount === 1) {
+        versionList.value = []
+        return
+      }
+      await setVersionList(song, song.zrc)
+    }
+
+    function setWillSeek(seconds: number): void {
+      willSeek.value = seconds
+    }
+
+    /** The target first, then its versions, each named after the target's alias (else name). */
+    async function setVersionList(target: Partial<VersionEntry>, zrc: string): Promise<void> {
+      const versions = await getMusicVersions(zrc)
+      const alias = target.alias || target.name
+      versionList.value = [
+        { ...target, zrc: target.zrc ?? zrc } as VersionEntry,
+        ...versions.map((version) => ({ ...version, alias, files: version.files?.map(cutFileType) })),
+      ]
+    }
+
+    async function getHistoryList(): Promise<void> {
+      historyList.value = (await getMusicHistory()) ?? []
+    }
+
+    function resetSong(): void {
+      playTimeData.value = defaultPlayTime()
+      stopMusic()
+    }
+
+    function $reset(): void {
+      cancelFailover()
+      reset()
+    }
+
+    return {
+      ...refs,
+      playNewSong,
+      addSong,
+      playSong,
+      setCurrVersion,
+      setWillSeek,
+      setVersionList,
+      getHistoryList,
+      resetSong,
+      setDataByKey,
+      $reset,
+    }
+  },
+  { persist: { fields: ['currSong', 'showPlayer', 'playVolume', 'versionList'] } },
+)

@@ -1,0 +1,6 @@
+export * from './envelope'
+export type { ClientSession, ClientUi, SignInState, ToastType, AlertOptions } from './ui'
+export { useErrorList, createDisplayError, type ErrorRow, type DisplayError } from './errorList'
+export { HttpRequest, type HttpConfig, type ApiAnswer } from './HttpRequest'
+export { http, kitUi, storeSession } from './client'
+export { useApi, generateApi, useGetApi, useDeleteApi, usePostApi, usePutApi, type ApiCall, type ApiHook, type Method } from './hooks'

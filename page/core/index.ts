@@ -1,0 +1,13 @@
+// What the areas of the page take from the core.
+export * from './env'
+export * from './http'
+export * from './bus'
+export * from './platform'
+export * from './messages'
+export * from './records'
+export * from './types'
+export { hostBridge, type TransferCompletedEvent } from './hostTypes'
+export { createPersistence, readStored, type FieldKeeper, type PersistDeclaration, type PersistenceOptions, type KeyValueStorage } from './stores/persist'
+export { defineState, type StoreState } from './stores/state'
+export { useSettingStore, settingStart, type SettingState } from './stores/setting'
+export { useUserStore, userStart, onSessionClear, LAST_ROUTE_KEY, type UserState, type SessionPart } from './stores/user'

@@ -1,0 +1,11 @@
+// What other areas and page/core may take from the projects area.
+export type {
+  AuthProject,
+  AuthItemData,
+  CerData,
+  AuthSubject,
+  InvalidTime,
+  AuthTip,
+  EditAuthDialog,
+  CertificateDialog,
+} from './types'
