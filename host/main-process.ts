@@ -122,7 +122,10 @@ export class MainProcess {
     const { settings } = this.options
     const shell = this.options.createShell(prepared)
     this.mainWindow = shell
-    this.report = createReporter((channel: ReportChannel, payload: unknown) => shell.deliver(channel, payload), this.log)
+    this.report = createReporter(async (channel: ReportChannel, payload: unknown) => {
+      await shell.deliver(channel, payload)
+      if (channel === 'applicationStarted') this.log.info('applicationStarted delivered')
+    }, this.log)
     const roots = await new DownloadRoots(join(settings.dataDir, 'download-folders.json'), this.log).load()
     const secrets = new SecretStore({ dataDir: settings.dataDir, keyring: secretToolKeyring(settings.dataDir), log: this.log })
     const modules = this.options.modules?.({ report: this.report, log: this.log, shell, roots, settings, quit: () => this.quit() }) ?? {}
@@ -153,6 +156,7 @@ export class MainProcess {
 
   private mainWindowEvents(shell: DesktopShell): void {
     shell.on('loaded', () => {
+      this.log.info('page loaded')
       this.later(APPLICATION_STARTED_DELAY_MS, () => {
         if (this.mainWindow?.isOpen) this.report('applicationStarted', undefined)
       })
@@ -166,6 +170,7 @@ export class MainProcess {
   }
 
   private onPageGone(reason: string): void {
+    this.log.error('page gone:', reason)
     // the log write is not waited for, and its failure is ignored
     writePageLossLog(this.options.cwd ?? process.cwd(), reason).catch(() => undefined)
     const logServer = this.options.settings.logServer ?? this.prepared?.serviceUrl

@@ -1,12 +1,14 @@
 // The downloader, folder scan and self-update modules, joined to the host's reporter and the
 // download folders the user chose.
+import { join } from 'node:path'
 import type { ReportChannels } from './bridge/contract.ts'
 import { createDownloadServices } from './download/index.ts'
 import type { ReportFn } from './download/types.ts'
-import type { HostModules, ModuleContext } from './main-process.ts'
+import { APP_VERSION, type HostModules, type ModuleContext } from './main-process.ts'
 import { createScanService } from './scan/index.ts'
+import { createTarballInstaller, createUpdater, readUpdateSettings, unconfiguredInstaller, type UpdateReportFn } from './update/index.ts'
 
-export function hostModules({ report, log, roots }: ModuleContext): HostModules {
+export function hostModules({ report, log, roots, shell, settings, quit }: ModuleContext): HostModules {
   const downloadReport: ReportFn = (channel, payload) => report(channel, payload as ReportChannels[typeof channel])
   const downloads = createDownloadServices({
     report: downloadReport,
@@ -14,7 +16,29 @@ export function hostModules({ report, log, roots }: ModuleContext): HostModules 
     allowFolder: (folder) => roots.allows(folder, { allowRoot: true, followLast: true }),
     log,
   })
-  // The self-updater joins here: give `updater` its manual check and `startupCheck`, which
-  // MainProcess runs 3 s after start.
-  return { downloads, scanFolder: createScanService({ log }) }
+  const update = readUpdateSettings(process.env, settings.serviceUrl)
+  const updateReport: UpdateReportFn = (channel, payload) => report(channel, payload as ReportChannels[typeof channel])
+  const updater = createUpdater({
+    currentVersion: APP_VERSION,
+    feedUrl: update.feedUrl,
+    cacheDir: join(settings.dataDir, 'update'),
+    report: updateReport,
+    dialogs: shell,
+    installer: update.appDir
+      ? createTarballInstaller({ appDir: update.appDir, relaunchCommand: update.relaunchCommand, log })
+      : unconfiguredInstaller,
+    app: {
+      // MainProcess sets its quitting flag itself when quit() runs
+      setQuitting: () => undefined,
+      quit,
+      // 'exit' comes after the single-instance lock is released, so the relaunched app can take it
+      atExit: (run) => void process.once('exit', run),
+    },
+    log,
+  })
+  return {
+    downloads,
+    updater: { checkForUpdate: () => updater.checkForUpdate(), startupCheck: () => updater.startupCheck() },
+    scanFolder: createScanService({ log }),
+  }
 }

@@ -50,7 +50,9 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
   const dataDir = resolve(opts.dataDir)
   const smsCode = opts.smsCode ?? DEFAULT_SMS_CODE
   const log = opts.quiet ? () => {} : (line: string) => console.log(line)
-  const catalogue = await ensureCatalogue(resolve(opts.mediaDir ?? join(dataDir, 'media')), { log })
+  // progress goes to stderr so the ready lines are the first ones on stdout
+  const progress = opts.quiet ? () => {} : (line: string) => console.error(line)
+  const catalogue = await ensureCatalogue(resolve(opts.mediaDir ?? join(dataDir, 'media')), { log: progress })
   const state = new StateStore(dataDir, { reset: opts.reset })
   const faults = opts.faults ? new FaultTable() : null
   let url = ''

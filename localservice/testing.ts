@@ -35,7 +35,7 @@ export interface CallOptions {
   token?: string
   query?: Record<string, string>
   body?: unknown
-  headers?: Record<string, string>
+  headers?: Record<string, string | undefined>
 }
 
 export interface CallResult<T = unknown> {
@@ -48,7 +48,8 @@ export interface CallResult<T = unknown> {
 export async function call<T = unknown>(base: string, method: string, path: string, opts: CallOptions = {}): Promise<CallResult<T>> {
   const url = new URL(base + path)
   for (const [k, v] of Object.entries(opts.query ?? {})) url.searchParams.set(k, v)
-  const headers: Record<string, string> = { ...opts.headers }
+  const headers: Record<string, string> = {}
+  for (const [k, v] of Object.entries(opts.headers ?? {})) if (v !== undefined) headers[k] = v
   if (opts.token !== undefined) headers['ZR-User-Token'] = opts.token
   if (opts.body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) })

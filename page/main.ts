@@ -7,6 +7,9 @@ import 'virtual:uno.css'
 import App from './App.vue'
 import { router } from './core/router'
 import { createPersistence } from './core/stores/persist'
+// the areas whose state a sign-out or company switch clears register themselves when loaded
+import './catalogue'
+import './download'
 
 const pinia = createPinia().use(createPersistence())
 

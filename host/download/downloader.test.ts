@@ -104,6 +104,15 @@ describe('one transfer against a loopback server', () => {
     expect(await folderFiles()).toEqual([])
   })
 
+  it.each([
+    ['to the file', () => `${server.url}?signed=1`, true],
+    ['to a file URL', () => 'file:///etc/passwd', false],
+  ])('follows a redirect %s only over http(s)', async (_n, location, ok) => {
+    server.queue({ mode: 'redirect', location: location() })
+    expect(await downloader().downloadToFolder(song())).toBe(ok)
+    expect(ends()).toEqual([ok ? 'transferCompleted' : 'transferInterrupted'])
+  })
+
   it('a disk that fills up interrupts the transfer and leaves no .part', async () => {
     await mkdir(join(root, 'Song(Z1)'))
     await writeFile(join(root, 'Song(Z1)', 'Song_320k.mp3.part'), 'stale')

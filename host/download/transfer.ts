@@ -5,7 +5,9 @@ import { createWriteStream } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import type { ClientRequest, IncomingMessage } from 'node:http'
 import type { Writable } from 'node:stream'
-import { contentLength, httpGet, parseContentRange, type HttpAnswer } from './http-get.ts'
+import { judgeAnswer, validatorOf } from './answer.ts'
+import { httpGet, type HttpAnswer } from './http-get.ts'
+import { StallWatch } from './stall-watch.ts'
 import type { Logger, OpenFile, TransferTiming } from './types.ts'
 
 export type TransferEnd =
@@ -40,13 +42,6 @@ function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err))
 }
 
-/** A validator If-Range accepts: a strong ETag, else Last-Modified. */
-function validatorOf(res: IncomingMessage): string | undefined {
-  const etag = res.headers.etag
-  if (etag && !etag.startsWith('W/')) return etag
-  return res.headers['last-modified']
-}
-
 function closed(file: Writable): Promise<void> {
   if (file.closed) return Promise.resolve()
   return new Promise((resolve, reject) => {
@@ -68,9 +63,8 @@ export class Transfer {
   private file: Writable | undefined
   private conn: Connection | undefined
   private waitingDrain = false
-  private idleTimer: NodeJS.Timeout | undefined
+  private readonly stall: StallWatch
   private holdTimer: NodeJS.Timeout | undefined
-  private lastActivity = 0
   private lastProgressAt = Number.NEGATIVE_INFINITY
   private reportedBytes = -1
   private readonly now: () => number
@@ -80,15 +74,13 @@ export class Transfer {
     this.url = opts.url
     this.now = opts.now ?? (() => performance.now())
     this.openFile = opts.openFile ?? openPart
+    this.stall = new StallWatch(
+      opts.timing.idleTimeoutMs,
+      this.now,
+      () => this.state === 'running' && !this.waitingDrain,
+      (err) => this.fail(err),
+    )
     this.done = new Promise((resolve) => (this.resolveDone = resolve))
-  }
-
-  get receivedBytes(): number {
-    return this.received
-  }
-
-  get isPaused(): boolean {
-    return this.state === 'paused'
   }
 
   /** Starts the transfer once; resolves when it has ended, its `.part` gone unless completed. */
@@ -103,7 +95,7 @@ export class Transfer {
   pause(): void {
     if (this.state !== 'running') return
     this.state = 'paused'
-    this.clearIdle()
+    this.stall.stop()
     this.flow()
     this.emitProgress(true)
     this.holdTimer = setTimeout(() => this.letConnectionGo(), this.opts.timing.pauseHoldMs)
@@ -117,7 +109,7 @@ export class Transfer {
     this.holdTimer = undefined
     if (this.conn) {
       this.flow()
-      this.touch()
+      this.stall.touch()
       return true
     }
     return this.connect()
@@ -140,7 +132,7 @@ export class Transfer {
     const headers: Record<string, string> = ranged
       ? { Range: `bytes=${this.received}-`, 'If-Range': this.validator as string }
       : {}
-    this.touch()
+    this.stall.touch()
     let answer: HttpAnswer
     try {
       answer = await httpGet(this.url, headers, conn.abort.signal)
@@ -165,29 +157,14 @@ export class Transfer {
     return true
   }
 
-  /** Decides from the status and headers whether this answer can give exactly the declared file. */
+  /** Takes the answer on, or throws when it cannot give exactly the declared file. */
   private async accept({ res, url }: HttpAnswer, ranged: boolean): Promise<void> {
-    const declared = this.opts.declaredSize
-    const length = contentLength(res)
-    if (res.statusCode === 200) {
-      if (length === undefined) throw new Error('服务器未声明文件大小')
-      if (length !== declared) throw new Error(`服务器声明的大小 ${length} 与文件大小 ${declared} 不符`)
-      // a fresh file, also when the server ignored our range: start again from the first byte
+    const kind = judgeAnswer(res, { ranged, have: this.received, declared: this.opts.declaredSize })
+    if (kind === 'fresh') {
       await this.openFresh()
       this.received = 0
-      this.total = length
+      this.total = this.opts.declaredSize
       this.validator = validatorOf(res)
-    } else if (res.statusCode === 206 && ranged) {
-      const range = parseContentRange(res.headers['content-range'])
-      const fits =
-        range !== undefined &&
-        range.start === this.received &&
-        range.total === declared &&
-        range.end === declared - 1 &&
-        (length === undefined || length === declared - range.start)
-      if (!fits) throw new Error(`续传范围不符：${res.headers['content-range'] ?? '无'}`)
-    } else {
-      throw new Error(`HTTP ${res.statusCode ?? 0}`)
     }
     this.url = url
   }
@@ -198,6 +175,8 @@ export class Transfer {
     if (old) {
       old.destroy()
       await closed(old)
+      // ended meanwhile: its cleanup has run, so no new `.part` may appear now
+      if (this.settled) throw new Error('传输已结束')
     }
     const file = this.openFile(this.opts.partPath)
     file.on('error', (err) => {
@@ -218,7 +197,7 @@ export class Transfer {
       if (!res.complete) lost(new Error('连接在文件传完前断开'))
     })
     this.flow()
-    if (this.state === 'running') this.touch()
+    if (this.state === 'running') this.stall.touch()
   }
 
   private onData(conn: Connection, chunk: Buffer): void {
@@ -236,10 +215,10 @@ export class Transfer {
         if (this.file !== file) return
         this.waitingDrain = false
         this.flow()
-        if (this.state === 'running') this.touch()
+        if (this.state === 'running') this.stall.touch()
       })
     } else {
-      this.lastActivity = this.now()
+      this.stall.mark()
     }
     this.emitProgress(false)
   }
@@ -265,7 +244,7 @@ export class Transfer {
 
   private async finish(): Promise<void> {
     this.state = 'finalizing'
-    this.clearIdle()
+    this.stall.stop()
     this.emitProgress(true)
     const file = this.file
     try {
@@ -285,7 +264,7 @@ export class Transfer {
     if (this.settled) return
     this.settled = true
     this.state = 'ended'
-    this.clearIdle()
+    this.stall.stop()
     clearTimeout(this.holdTimer)
     this.dropConnection()
     if (end.state !== 'completed') {
@@ -333,27 +312,5 @@ export class Transfer {
     this.lastProgressAt = t
     this.reportedBytes = this.received
     this.opts.onProgress(this.received, this.total)
-  }
-
-  /** Marks activity and makes sure the stall watch runs. */
-  private touch(): void {
-    this.lastActivity = this.now()
-    if (!this.idleTimer) this.armIdle(this.opts.timing.idleTimeoutMs)
-  }
-
-  private armIdle(ms: number): void {
-    this.idleTimer = setTimeout(() => {
-      this.idleTimer = undefined
-      if (this.state !== 'running' || this.waitingDrain) return
-      const idle = this.now() - this.lastActivity
-      const limit = this.opts.timing.idleTimeoutMs
-      if (idle >= limit) this.fail(new Error(`连接超时（${limit} ms 无数据）`))
-      else this.armIdle(limit - idle)
-    }, ms)
-  }
-
-  private clearIdle(): void {
-    clearTimeout(this.idleTimer)
-    this.idleTimer = undefined
   }
 }

@@ -6,14 +6,18 @@ declare module 'x11' {
     MapWindow(wid: number): void
     UnmapWindow(wid: number): void
     GetInputFocus(callback: (error: unknown) => void): void
+    InternAtom(onlyIfExists: boolean, name: string, callback: (error: unknown, atom: number) => void): void
+    SendEvent(destination: number, propagate: boolean | number, eventMask: number, event: Buffer): void
     terminate(): void
     on(event: 'error', listener: (error: Error) => void): void
   }
   export interface XDisplay {
     client: XClient
+    screen: Array<{ root: number }>
   }
   interface X11 {
     createClient(callback: (error: Error | null, display: XDisplay) => void): { on(event: 'error', listener: (error: Error) => void): void }
+    createClient(options: { display?: string }, callback: (error: Error | null, display: XDisplay) => void): { on(event: 'error', listener: (error: Error) => void): void }
   }
   const x11: X11
   export default x11

@@ -1,17 +1,23 @@
 // The install stand-in on Linux: the package is a gzip tarball of the whole app folder. It is
-// unpacked beside the app folder, swapped in for it, and the app is started again.
+// unpacked beside the app folder (staged), then swapped in for it, and the app is started again.
+// The swap is synchronous so that it can also run while the process exits (install on quit).
 // (On Windows the package would be an NSIS installer run silently after quit; on macOS a zip
 // whose app bundle replaces the installed one. Neither can be tried on this machine.)
 import { execFile, spawn } from 'node:child_process'
-import { mkdir, readdir, rename, rm } from 'node:fs/promises'
+import { existsSync, renameSync, rmSync } from 'node:fs'
+import { mkdir, readdir, rm } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { promisify } from 'node:util'
 
 const run = promisify(execFile)
 
 export interface Installer {
-  /** Replaces the app with the package's contents. */
-  install(packagePath: string): Promise<void>
+  /** Unpacks the package beside the app folder; answers the staged folder. */
+  stage(packagePath: string): Promise<string>
+  /** Puts a staged folder in the app folder's place. */
+  swapIn(staged: string): void
+  /** Drops a staged folder that will not be installed. */
+  discard(staged: string): void
   /** Starts the (new) app as a process of its own. */
   relaunch(): void
 }
@@ -26,35 +32,35 @@ export interface TarballInstallerOptions {
 }
 
 export function createTarballInstaller({ appDir, relaunchCommand, log = console, now = Date.now }: TarballInstallerOptions): Installer {
+  const sibling = (what: string) => join(dirname(appDir), `.${basename(appDir)}.${what}-${now()}`)
   return {
-    async install(packagePath) {
-      const stamp = now()
-      const staging = join(dirname(appDir), `.${basename(appDir)}.staging-${stamp}`)
-      const old = join(dirname(appDir), `.${basename(appDir)}.old-${stamp}`)
-      await mkdir(staging, { recursive: true })
+    async stage(packagePath) {
+      const staged = sibling('staged')
+      await mkdir(staged, { recursive: true })
       try {
         // GNU tar refuses absolute names and ".." members; no shell sees the paths
-        await run('tar', ['-xzf', packagePath, '-C', staging, '--no-same-owner'])
-        if ((await readdir(staging)).length === 0) throw new Error('更新包是空的')
+        await run('tar', ['-xzf', packagePath, '-C', staged, '--no-same-owner'])
+        if ((await readdir(staged)).length === 0) throw new Error('更新包是空的')
+        return staged
       } catch (err) {
-        await rm(staging, { recursive: true, force: true })
+        await rm(staged, { recursive: true, force: true })
         throw err
       }
-      let moved = false
+    },
+    swapIn(staged) {
+      const old = sibling('old')
+      const hadApp = existsSync(appDir)
+      if (hadApp) renameSync(appDir, old)
       try {
-        await rename(appDir, old).then(
-          () => (moved = true),
-          (err: NodeJS.ErrnoException) => {
-            if (err.code !== 'ENOENT') throw err
-          },
-        )
-        await rename(staging, appDir)
+        renameSync(staged, appDir)
       } catch (err) {
-        if (moved) await rename(old, appDir)
-        await rm(staging, { recursive: true, force: true })
+        if (hadApp) renameSync(old, appDir)
         throw err
       }
-      if (moved) await rm(old, { recursive: true, force: true })
+      if (hadApp) rmSync(old, { recursive: true, force: true })
+    },
+    discard(staged) {
+      rmSync(staged, { recursive: true, force: true })
     },
     relaunch() {
       const [command, ...args] = relaunchCommand
@@ -64,4 +70,14 @@ export function createTarballInstaller({ appDir, relaunchCommand, log = console,
       child.unref()
     },
   }
+}
+
+/** Stands in when no app folder is configured: an install fails and says why. */
+export const unconfiguredInstaller: Installer = {
+  async stage() {
+    throw new Error('未设置应用目录（LUMATRACK_APP_DIR），无法安装更新')
+  },
+  swapIn() {},
+  discard() {},
+  relaunch() {},
 }

@@ -19,16 +19,17 @@ export interface DialogPort {
 
 export interface UpdaterDeps {
   currentVersion: string
-  /** the feed folder's address, ending in "/" */
-  feedUrl: string
+  /** the feed folder's address, ending in "/"; undefined: no feed, so never a newer version */
+  feedUrl: string | undefined
   platform?: NodeJS.Platform
   /** where the downloaded package waits for its install */
   cacheDir: string
   report: UpdateReportFn
   dialogs: DialogPort
   installer: Installer
-  /** the application's quit: the flag that makes the window's close end the app, and the quit */
-  app: { setQuitting(quitting: boolean): void; quit(): void | Promise<void> }
+  /** the application: its quitting flag, its quit, and work for the moment the process exits
+   *  (after the single-instance lock is released, so a relaunched app can take it) */
+  app: { setQuitting(quitting: boolean): void; quit(): void | Promise<void>; atExit(run: () => void): void }
   log?: { info(...args: unknown[]): void; error(...args: unknown[]): void }
   timing?: {
     firstCheckMs?: number
@@ -54,7 +55,9 @@ export class Updater {
   private downloading = false
   /** the checked package, ready to install */
   private ready: string | undefined
-  private installed = false
+  /** unpacked for the install at quit, after the user chose "later" */
+  private staged: string | undefined
+  private exitHook = false
   private readonly log: NonNullable<UpdaterDeps['log']>
   private readonly platform: NodeJS.Platform
 
@@ -66,7 +69,12 @@ export class Updater {
   /** Set up once at start: the first check runs 3000 ms later. */
   checkUpdate(): void {
     const schedule = this.deps.schedule ?? ((run, ms) => void setTimeout(run, ms))
-    schedule(() => void this.check(), this.deps.timing?.firstCheckMs ?? 3000)
+    schedule(() => void this.startupCheck(), this.deps.timing?.firstCheckMs ?? 3000)
+  }
+
+  /** The check shortly after start (for hosts that keep their own start-up timers). */
+  startupCheck(): Promise<void> {
+    return this.check()
   }
 
   /** The manual check; resolves once everything it led to (boxes, download) is over. */
@@ -74,29 +82,21 @@ export class Updater {
     return this.check()
   }
 
-  /** At quit: installs a downloaded update the user did not install at once. */
-  async installOnQuit(): Promise<void> {
-    try {
-      await this.installReady()
-    } catch (err) {
-      this.log.error('退出时安装更新失败：', err)
-    }
-  }
-
   private async check(): Promise<void> {
+    const { feedUrl } = this.deps
     let info: UpdateInfo | undefined
     try {
-      info = await fetchFeed(this.deps.feedUrl, this.platform, this.deps.timing?.feedTimeoutMs ?? 30_000)
+      info = feedUrl ? await fetchFeed(feedUrl, this.platform, this.deps.timing?.feedTimeoutMs ?? 30_000) : undefined
     } catch (err) {
       await this.onError(err, '检查更新')
       return
     }
     // a missing feed (no release for this platform) is no newer version
-    if (info && isNewer(info.version, this.deps.currentVersion)) await this.onAvailable(info)
+    if (feedUrl && info && isNewer(info.version, this.deps.currentVersion)) await this.onAvailable(info, feedUrl)
     else this.onNotAvailable()
   }
 
-  private async onAvailable(info: UpdateInfo): Promise<void> {
+  private async onAvailable(info: UpdateInfo, feedFolder: string): Promise<void> {
     if (this.showUpdateMessageBox || this.downloading) return
     this.showUpdateMessageBox = true
     let answer: number
@@ -118,14 +118,15 @@ export class Updater {
     } finally {
       this.showUpdateMessageBox = false
     }
-    if (answer === 0) await this.download(info)
+    if (answer === 0) await this.download(info, feedFolder)
   }
 
-  private async download(info: UpdateInfo): Promise<void> {
+  private async download(info: UpdateInfo, feedFolder: string): Promise<void> {
     this.downloading = true
+    this.dropStaged()
     try {
       this.ready = await downloadPackage({
-        feedFolder: this.deps.feedUrl,
+        feedFolder,
         info,
         cacheDir: this.deps.cacheDir,
         timing: this.deps.timing?.transfer,
@@ -134,7 +135,6 @@ export class Updater {
           this.deps.report('updatePackageProgress', percent)
         },
       })
-      this.installed = false
       this.log.info('wait for post download operation')
     } catch (err) {
       // the page's progress dialog closes on this
@@ -157,7 +157,10 @@ export class Updater {
       defaultId: 1,
       cancelId: 1,
     })
-    if (answer !== 0) return
+    if (answer !== 0) {
+      await this.installAtQuit()
+      return
+    }
     this.deps.report('installBegins', undefined)
     this.deps.app.setQuitting(true)
     await sleep(this.deps.timing?.installDelayMs ?? 100)
@@ -166,22 +169,50 @@ export class Updater {
   }
 
   private async quitAndInstall(): Promise<void> {
+    const installer = this.deps.installer
     try {
-      await this.installReady()
+      if (!this.ready) throw new Error('没有已下载的更新包')
+      installer.swapIn(await installer.stage(this.ready))
+      this.ready = undefined
     } catch (err) {
       // nothing was replaced: the app stays as it is and keeps running
       this.deps.app.setQuitting(false)
       await this.onError(err, '安装更新')
       return
     }
-    this.deps.installer.relaunch()
+    this.deps.app.atExit(() => installer.relaunch())
     await this.deps.app.quit()
   }
 
-  private async installReady(): Promise<void> {
-    if (!this.ready || this.installed) return
-    await this.deps.installer.install(this.ready)
-    this.installed = true
+  /** "Later": unpack now, swap in when the process exits. */
+  private async installAtQuit(): Promise<void> {
+    if (!this.ready) return
+    try {
+      this.staged = await this.deps.installer.stage(this.ready)
+    } catch (err) {
+      this.log.error('准备退出时安装的更新失败：', err)
+      return
+    }
+    if (this.exitHook) return
+    this.exitHook = true
+    this.deps.app.atExit(() => {
+      if (!this.staged) return
+      try {
+        this.deps.installer.swapIn(this.staged)
+      } catch (err) {
+        this.log.error('退出时安装更新失败：', err)
+      }
+    })
+  }
+
+  private dropStaged(): void {
+    if (!this.staged) return
+    try {
+      this.deps.installer.discard(this.staged)
+    } catch (err) {
+      this.log.error('删除未安装的更新时发生错误：', err)
+    }
+    this.staged = undefined
   }
 
   private onNotAvailable(): void {

@@ -1,9 +1,10 @@
 // Makes the catalogue's media once and caches it; later starts only check the cache.
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { Worker } from 'node:worker_threads'
+import { fileURLToPath } from 'node:url'
 import type { CatalogueManifest, CatalogueTrack, MediaFile } from './catalogue.ts'
 import { Catalogue } from './catalogue.ts'
 import { planCatalogue, TAGS } from './plan.ts'
@@ -12,6 +13,9 @@ import { coverPng } from './png.ts'
 import type { RenderedSizes } from './render.ts'
 import { versionPaths } from './render.ts'
 import type { RenderJob, RenderReply } from './worker.ts'
+
+// A plain path, not `new URL(..., import.meta.url)`: page test bundlers rewrite that form into a web URL.
+const WORKER_BOOT = join(dirname(fileURLToPath(import.meta.url)), 'worker-boot.mjs')
 
 /** Bump when the generated files change, so old caches are made again. */
 export const GENERATOR_VERSION = 1
@@ -52,6 +56,11 @@ async function lock(path: string): Promise<() => void> {
 }
 
 async function generate(dir: string, opts: { log?: (line: string) => void }): Promise<Catalogue> {
+  // an old cache or an empty folder is replaced, never a folder given by mistake
+  const names = existsSync(dir) ? readdirSync(dir) : []
+  if (names.length > 0 && !names.includes(MANIFEST)) {
+    throw new Error(`media folder ${dir} holds other files; give an empty or new folder`)
+  }
   const log = opts.log ?? (() => {})
   const started = Date.now()
   // build beside the target and move it in whole, so nobody ever sees half a catalogue
@@ -139,7 +148,7 @@ async function renderAll(dir: string, versions: VersionPlan[]): Promise<Map<stri
   const workers: Worker[] = []
   try {
     await Promise.all(Array.from({ length: count }, async () => {
-      const worker = new Worker(new URL('./worker-boot.mjs', import.meta.url), { workerData: { entry } })
+      const worker = new Worker(WORKER_BOOT, { workerData: { entry } })
       workers.push(worker)
       for (let plan = queue.shift(); plan; plan = queue.shift()) {
         const reply = await ask(worker, { dir, plan })

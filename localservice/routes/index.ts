@@ -1,5 +1,6 @@
 // Every route file of the service. A new area adds its file here.
 import type { ServiceApp } from '../framework/app.ts'
+import { register as downloads } from './downloads.ts'
 import { register as downloadsList } from './downloads-list.ts'
 import { register as home } from './home.ts'
 import { register as media } from './media.ts'
@@ -9,6 +10,7 @@ import { register as products } from './products.ts'
 import { register as recorder } from './recorder.ts'
 import { register as storage } from './storage.ts'
 import { register as testing } from './testing.ts'
+import { register as update } from './update.ts'
 import { register as user } from './user.ts'
 
 const areas: ((app: ServiceApp) => void)[] = [
@@ -20,7 +22,9 @@ const areas: ((app: ServiceApp) => void)[] = [
   notices,
   home,
   downloadsList,
+  downloads,
   playback,
+  update,
   testing,
 ]
 

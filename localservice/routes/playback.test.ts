@@ -58,7 +58,7 @@ describe('audition record', () => {
     expect(peaks[0].every((v) => v >= -1 && v <= 1)).toBe(true)
   })
 
-  it.each([
+  it.each<{ name: string; query: Record<string, string>; headers: Record<string, string>; code: number }>([
     { name: 'unknown track', query: { zrc: 'LT-NONE', setCode: SET }, headers: {}, code: 404 },
     { name: 'music set of no product of ours', query: { zrc: 'LT100001', setCode: 'MS-OTHER' }, headers: {}, code: 400 },
     { name: 'no sign-in', query: { zrc: 'LT100001', setCode: SET }, headers: { 'ZR-User-Token': 'nobody' }, code: 20001 },

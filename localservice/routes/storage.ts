@@ -12,9 +12,13 @@ function keyOf(fields: Record<string, unknown>): string {
   return key
 }
 
+// Clients name uploads "Y-M-D/<ms>_<4 letters or digits>.<ext>"; anything else is not theirs to sign.
+const CLIENT_KEY = /^\d{4}-(?:[1-9]|1[0-2])-(?:[1-9]|[12]\d|3[01])\/\d{13}_[A-Za-z0-9]{4}\.[A-Za-z0-9]{1,16}$/
+
 export function register(app: ServiceApp): void {
   app.post('/vlm-client/upload/signed/url', (ctx) => {
     const key = keyOf(ctx.fields)
+    if (!CLIENT_KEY.test(key)) throw new ApiError(CODE_BAD_INPUT, '文件名不合法')
     const headers = fieldsOf(ctx.fields.headers)
     const typeEntry = Object.entries(headers).find(([name]) => name.toLowerCase() === 'content-type')
     const contentType = typeof typeEntry?.[1] === 'string' ? typeEntry[1] : ''

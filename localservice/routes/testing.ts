@@ -50,8 +50,10 @@ function registerStateOps(app: ServiceApp): void {
   })
   app.stateOp('addMembership', (input, ctx) => {
     const user = userOf(ctx, input)
+    const productCode = productCodeOf(ctx, input)
+    if (ctx.state.membership(user.id, productCode)) throw new ApiError(CODE_BAD_INPUT, 'membership exists')
     return ctx.state.addMembership({
-      userId: user.id, productCode: productCodeOf(ctx, input), main: false, valid: 'on', inviteStatus: 'accepted',
+      userId: user.id, productCode, main: false, valid: 'on', inviteStatus: 'accepted',
       turnOn: false, changed: false, joinedAt: Date.now(), ...seatFields(input),
     })
   })

@@ -1,12 +1,15 @@
 // Auditioning in headless Chromium against the local service: the real engine, stores and cache on
-// a bare page served by Vite. Needs no desktop host.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// a bare page built by Vite. Needs no desktop host.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
-import { createServer, type ViteDevServer } from 'vite'
+import { createServer, type Server } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { extname } from 'node:path'
+import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { startLocalService, type LocalService } from '../../localservice/server'
 
@@ -37,11 +40,10 @@ declare global {
 
 const CHROMIUM = process.env.LUMATRACK_CHROMIUM ?? '/usr/bin/chromium'
 const pageDir = fileURLToPath(new URL('./playback-page', import.meta.url))
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
 const work = mkdtempSync(join(tmpdir(), 'playback-e2e-'))
 
 let svc: LocalService
-let vite: ViteDevServer
+let pageServer: Server
 let browser: Browser
 let page: Page
 const requested: string[] = []
@@ -69,24 +71,45 @@ async function advances(by: number): Promise<void> {
   await page.waitForFunction((t) => window.playback.state().currentTime >= t, from + by)
 }
 
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' }
+
+/** Builds the test page once and serves the built folder on a loopback port; returns its URL. */
+async function servePage(outDir: string): Promise<string> {
+  await build({
+    configFile: false, root: pageDir, base: './', logLevel: 'error', plugins: [vue()],
+    build: { outDir, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 4000 },
+  })
+  pageServer = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://page.invalid').pathname
+    const file = join(outDir, path === '/' ? 'index.html' : path)
+    if (!file.startsWith(outDir)) {
+      res.writeHead(403).end()
+      return
+    }
+    readFile(file).then(
+      (body) => res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(body),
+      () => res.writeHead(404).end(),
+    )
+  })
+  await new Promise<void>((resolve) => pageServer.listen(0, '127.0.0.1', resolve))
+  const address = pageServer.address()
+  if (!address || typeof address === 'string') throw new Error('test page not served')
+  return `http://127.0.0.1:${address.port}/`
+}
+
 beforeAll(async () => {
   svc = await startLocalService({
-    port: 0, dataDir: join(work, 'service'), mediaDir: join(tmpdir(), 'lumatrack-playback-media'), faults: true, quiet: true,
+    port: 0,
+    dataDir: join(work, 'service'),
+    // the harness generates the catalogue's audio once per run; alone, this file keeps its own
+    mediaDir: inject('lumatrackE2E')?.mediaDir ?? join(tmpdir(), 'lumatrack-playback-media'),
+    faults: true,
+    quiet: true,
   })
   const signIn = await fetch(`${svc.url}/__test/state`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: 'signIn', mobile: svc.demo.mobile }) })
   const { data } = (await signIn.json()) as { data: { token: string } }
 
-  vite = await createServer({
-    configFile: false,
-    root: pageDir,
-    cacheDir: join(work, 'vite'),
-    logLevel: 'error',
-    plugins: [vue()],
-    server: { host: '127.0.0.1', port: 0, fs: { allow: [repoRoot] } },
-  })
-  await vite.listen()
-  const pageUrl = vite.resolvedUrls?.local[0]
-  if (!pageUrl) throw new Error('test page not served')
+  const pageUrl = await servePage(join(work, 'page'))
 
   browser = await chromium.launch({
     executablePath: CHROMIUM,
@@ -99,14 +122,13 @@ beforeAll(async () => {
   }, { url: svc.url, session: { token: data.token, productCode: 'PD1001', setCode: 'MS-STD' } })
   page = await context.newPage()
   page.on('request', (req) => requested.push(req.url()))
-  page.on('console', (m) => { if (m.type() !== 'log') console.log('PAGE', m.type(), m.text()) })
   await page.goto(pageUrl)
   await page.waitForFunction(() => 'playback' in window, undefined, { timeout: 60_000 })
 }, 180_000)
 
 afterAll(async () => {
   await browser?.close()
-  await vite?.close()
+  await new Promise((resolve) => (pageServer ? pageServer.close(resolve) : resolve(undefined)))
   await svc?.close()
   rmSync(work, { recursive: true, force: true })
 })
@@ -150,9 +172,6 @@ describe('auditioning in Chromium', () => {
 
     await page.evaluate((zrc) => window.playback.play(zrc), next.zrc)
     await advances(0.2)
-    await new Promise((r) => setTimeout(r, 2000))
-    console.log('DBG', await page.evaluate(async () => { const w = window as any; return JSON.stringify({ locked: w.dbLock.locked, pool: [...w.cat.MusicPool.keys()], list: await w.playback.musicList() }) }))
-    console.log('DBG2', await page.evaluate(async (z) => { const w = window as any; try { await w.cat.preSaveMusic({ zrc: z }); return 'ok' } catch (e) { return 'err ' + e } }, next.zrc))
     await cached(next.zrc)
     expect(await page.evaluate(() => window.playback.musicList())).toEqual(['s5', 's6', next.zrc])
   })

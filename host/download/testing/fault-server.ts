@@ -12,11 +12,13 @@ export type FaultMode =
   | 'status' // an HTTP error status
   | 'drop' // the connection is destroyed half-way through the body
   | 'ignoreRange' // always 200 with the whole body, whatever Range says
+  | 'redirect' // 302 to `location`
 
 export interface FaultPlan {
   mode: FaultMode
   sizeDelta?: number
   status?: number
+  location?: string
   /** after this many body bytes the response waits for release() (never: a stall) */
   holdAt?: number
 }
@@ -95,6 +97,9 @@ export async function startFaultServer(body: Buffer, defaultPlan: FaultPlan = { 
     switch (plan.mode) {
       case 'status':
         res.writeHead(plan.status ?? 500, { 'Content-Type': 'text/plain' }).end('failed')
+        return
+      case 'redirect':
+        res.writeHead(302, { Location: plan.location ?? '/' }).end()
         return
       case 'size':
         res.writeHead(200, { 'Content-Length': body.length + (plan.sizeDelta ?? 0), ETag: etag })

@@ -77,7 +77,9 @@ export async function preSaveMusic(track: { zrc: string; isMainVersion?: boolean
   MusicPool.set(zrc, 1)
   const record = await getMusicUrl(track)
   if (!record.listenPath) throw new Error(`no audition URL for ${zrc}`)
-  const res = await fetch(record.listenPath)
+  // Past the HTTP cache: the media element may have left a partial entry for the same URL, and
+  // the cache must hold the whole file.
+  const res = await fetch(record.listenPath, { cache: 'no-store' })
   if (res.status !== 200) {
     console.warn(`缓存音频下载失败：${res.status}`, zrc)
     return

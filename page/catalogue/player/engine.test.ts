@@ -225,6 +225,18 @@ describe('playSong', () => {
     expect(getMusicUrl.mock.calls.map(([t]) => t.zrc).slice(1)).toEqual(['h1', 'h2', 'h3'])
   })
 
+  it('a player that cannot be built shows its toast and moves on to the next entry', async () => {
+    const store = usePlayerStore()
+    store.historyList = [{ id: 'h1', zrc: 'h1' }]
+    const broken = freshZrc('broken')
+    getMusicUrl.mockResolvedValueOnce({ zrc: broken, listenPath: 'https://svc.test/a/broken.mp3' })
+    await store.playSong({ zrc: broken })
+    expect(errorToast).toHaveBeenCalledWith('播放遇到错误，请重试')
+    expect(store.playLoading).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(getMusicUrl.mock.calls.at(-1)?.[0].zrc).toBe('h1')
+  })
+
   it('plays nothing for a track without zrc', async () => {
     await usePlayerStore().playSong({ zrc: '' })
     expect(getMusicUrl).not.toHaveBeenCalled()

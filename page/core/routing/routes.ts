@@ -1,38 +1,60 @@
-// The route table. Each page is loaded the first time its route is entered.
-import type { RouteRecordRaw } from 'vue-router'
+// The route table. Each page is loaded the first time its route is entered. A screen whose own
+// page is not built yet shows PendingPage; its area replaces that one line in `screens`.
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
 import { beforeMusicListEnter } from './guards'
 
-const pending = () => import('../pages/PendingPage.vue')
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
+
+const pending: Lazy = () => import('../pages/PendingPage.vue')
+
+export const screens: Record<string, Lazy> = {
+  login: pending,
+  home: pending,
+  music: pending,
+  musicList: pending,
+  musicCollection: pending,
+  download: pending,
+  complete: pending,
+  downloading: pending,
+  collection: pending,
+  myAuth: pending,
+  projectManage: pending,
+  projectDeatil: pending,
+  yunpan: pending,
+  service: pending,
+  demo: pending,
+}
 
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/home' },
-  { path: '/login', name: 'login', meta: { layout: 'blank' }, component: pending },
-  { path: '/home', name: 'home', component: pending },
+  { path: '/login', name: 'login', meta: { layout: 'blank' }, component: screens.login },
+  { path: '/home', name: 'home', component: screens.home },
   {
     path: '/music',
     name: 'music',
-    component: pending,
+    component: screens.music,
     children: [
-      { path: 'list', name: 'musicList', component: pending, beforeEnter: beforeMusicListEnter },
-      { path: 'collection', name: 'musicCollection', component: pending },
+      { path: 'list', name: 'musicList', component: screens.musicList, beforeEnter: beforeMusicListEnter },
+      { path: 'collection', name: 'musicCollection', component: screens.musicCollection },
     ],
   },
   {
     path: '/download',
     name: 'download',
-    component: pending,
+    component: screens.download,
     children: [
-      { path: 'complete', name: 'complete', component: pending },
-      { path: 'downloading', name: 'downloading', component: pending },
+      { path: 'complete', name: 'complete', component: screens.complete },
+      { path: 'downloading', name: 'downloading', component: screens.downloading },
     ],
   },
-  { path: '/collection', name: 'collection', component: pending },
-  { path: '/myAuth', name: 'myAuth', component: pending },
-  { path: '/projectManage', name: 'projectManage', component: pending },
-  { path: '/projectManage/:id', name: 'projectDeatil', component: pending },
-  { path: '/yunpan', name: 'yunpan', component: pending },
-  { path: '/service', name: 'service', component: pending },
-  { path: '/demo', name: 'demo', component: pending },
+  { path: '/collection', name: 'collection', component: screens.collection },
+  { path: '/myAuth', name: 'myAuth', component: screens.myAuth },
+  { path: '/projectManage', name: 'projectManage', component: screens.projectManage },
+  // the route name is spelled so on purpose: page styles and other screens select on it
+  { path: '/projectManage/:id', name: 'projectDeatil', component: screens.projectDeatil },
+  { path: '/yunpan', name: 'yunpan', component: screens.yunpan },
+  { path: '/service', name: 'service', component: screens.service },
+  { path: '/demo', name: 'demo', component: screens.demo },
   // a stale "lastRoute" or a typed address that names no screen opens the home page
   { path: '/:unknown(.*)*', redirect: '/home' },
 ]

@@ -2,9 +2,15 @@
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
 import { hostBridge } from '../hostTypes'
+import { useGetApi, usePostApi } from '../http/hooks'
+import { showToast } from '../messages'
+import { pageLocation } from '../pageLocation'
 import { router } from '../router'
 import type { ProductUser, UserInfo } from '../types'
+import { homeMsgStore } from './homePage'
 import { defineState } from './state'
+import { useMsgStore } from './systemMsg'
+import { secretTokenKeeper } from './tokenKeeper'
 
 export interface UserState {
   token: string
@@ -32,6 +38,29 @@ export const userStart = (): UserState => ({
 
 export const LAST_ROUTE_KEY = 'lastRoute'
 export const LOGIN_NAV_DELAY_MS = 600
+export const SWITCH_RELOAD_DELAY_MS = 500
+
+export const PATH_USER_INFO = '/vlm-client/user/info'
+export const PATH_LOGOUT = '/user-service/user/logout'
+export const PATH_ACTIVE_DAY = '/vlm-client/product/activeDay'
+export const PATH_PRODUCT_SAVE = '/vlm-client/product/save'
+
+export const TEXT_LOGGED_OUT = '退出成功'
+export const TEXT_SWITCHING = '已切换用户，重新登录中...'
+
+function removeLastRoute(): void {
+  try {
+    globalThis.localStorage?.removeItem(LAST_ROUTE_KEY)
+  } catch (error) {
+    console.error('清除lastRoute失败：', error)
+  }
+}
+
+/** The next person must not see the last one's notices, members and their mobile numbers. */
+function clearSharedLists(): void {
+  useMsgStore().reset()
+  homeMsgStore().reset()
+}
 
 /** What a sign-out or company switch clears besides this store; the areas that own that state
  * (player, download queue, music search) register here, so this store needs none of them. */
@@ -93,21 +122,100 @@ export const useUserStore = defineStore(
       reset()
       clearPlayState()
       clearDownload()
-      try {
-        globalThis.localStorage?.removeItem(LAST_ROUTE_KEY)
-      } catch (error) {
-        console.error('清除lastRoute失败：', error)
-      }
+      clearSharedLists()
+      removeLastRoute()
       setTimeout(() => {
         router.push('/login').catch((error: unknown) => console.error('跳转登录页失败：', error))
       }, LOGIN_NAV_DELAY_MS)
     }
 
-    return { ...refs, currSetCode, setToken, setIsLogin, setDataByKey, reset, logOut, clearPlayState, clearDownload, clearMusicState }
+    /** The sign-out the person asks for: the server is told, then the local sign-out and "退出成功",
+     * also when the server cannot be reached (the action then rejects with that failure). */
+    async function logoutRequest(): Promise<void> {
+      let failure: unknown
+      let failed = false
+      try {
+        await usePostApi(PATH_LOGOUT).fetch({})
+      } catch (error) {
+        failed = true
+        failure = error
+      }
+      logOut()
+      // beside the client's own message, not in its place
+      showToast('success', TEXT_LOGGED_OUT)
+      if (failed) throw failure
+    }
+
+    async function getUserInfo(): Promise<void> {
+      const info = await useGetApi<UserInfo | null>(PATH_USER_INFO).fetch()
+      refs.userInfo.value = info && typeof info === 'object' ? info : {}
+    }
+
+    async function getActiveDay(): Promise<void> {
+      const days = await useGetApi<number | null>(PATH_ACTIVE_DAY).fetch()
+      refs.activeDay.value = typeof days === 'number' ? days : undefined
+    }
+
+    function setCurrUserReq(productCode: string): Promise<unknown> {
+      return useGetApi(PATH_PRODUCT_SAVE).fetch({ productCode })
+    }
+
+    /** The store changes at once; then the server is told, then the player is cleared. */
+    async function setCurrUser(product: ProductUser): Promise<void> {
+      refs.currProduct.value = product
+      refs.currProductCode.value = product.productCode
+      await setCurrUserReq(product.productCode)
+      clearPlayState()
+    }
+
+    /** The company switch: the page reloads at "/" once the server holds the new product. A failed
+     * save leaves the old product chosen and the page as it was. */
+    async function changeUser(product: ProductUser): Promise<void> {
+      const before = { product: refs.currProduct.value, code: refs.currProductCode.value }
+      try {
+        await setCurrUser(product)
+      } catch (error) {
+        refs.currProduct.value = before.product
+        refs.currProductCode.value = before.code
+        throw error
+      }
+      clearPlayState()
+      clearMusicState()
+      clearDownload()
+      clearSharedLists()
+      removeLastRoute()
+      showToast('success', TEXT_SWITCHING)
+      setTimeout(() => pageLocation.reloadAt('/'), SWITCH_RELOAD_DELAY_MS)
+    }
+
+    return {
+      ...refs,
+      currSetCode,
+      setToken,
+      setIsLogin,
+      setDataByKey,
+      getUserInfo,
+      logoutRequest,
+      logOut,
+      getActiveDay,
+      setCurrUser,
+      setCurrUserReq,
+      changeUser,
+      clearDownload,
+      clearPlayState,
+      clearMusicState,
+      reset,
+      $reset: reset,
+    }
   },
   {
     persist: {
       fields: ['token', 'userInfo', 'isLogin', 'productUserList', 'currProductCode', 'currProduct', 'currMainUser'],
+      // read when the store is made: on the desktop the host's secret store keeps the token
+      get keepElsewhere() {
+        const token = secretTokenKeeper()
+        return token ? { token } : {}
+      },
     },
   },
 )

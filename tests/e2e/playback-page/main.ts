@@ -54,6 +54,4 @@ const api = {
   musicList: async () => (await readKeys(['music-list']))[0] ?? [],
 }
 
-import * as cat from '../../../page/catalogue'
-import { dbLock } from '../../../page/catalogue/cache/asyncLock'
-Object.assign(window, { playback: api, cat, dbLock })
+Object.assign(window, { playback: api })

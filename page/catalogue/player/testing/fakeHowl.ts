@@ -1,5 +1,5 @@
 // A stand-in for the audio library's player in unit tests: records what the engine asks and lets
-// a test fire the player's reports.
+// a test fire the player's reports. A source naming "broken" fails to build.
 type Handler = (...args: unknown[]) => void
 
 export interface FakeHowlOptions {
@@ -26,6 +26,7 @@ export class FakeHowl {
   _sounds = [{ _node: { crossOrigin: null as string | null } }]
 
   constructor(options: FakeHowlOptions) {
+    if (options.src.some((src) => src.includes('broken'))) throw new Error('cannot build a player')
     this.options = options
     this.currentRate = options.rate ?? 1
     this.currentVolume = options.volume ?? 1

@@ -1,0 +1,85 @@
+// The host downloader against a plain stream copy of the same 1 GiB loopback file, in one run
+// (best of two rounds each), and the host's memory growth while the downloader moves it.
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdtemp, open, rm, stat } from 'node:fs/promises'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Downloader } from '../host/download/index.ts'
+
+const SIZE = 1024 * 1024 * 1024
+const ROUNDS = 2
+const MiB = 1024 * 1024
+
+async function makeFile(path: string): Promise<void> {
+  const block = Buffer.alloc(4 * MiB)
+  for (let i = 0; i < block.length; i++) block[i] = (i * 131 + (i >> 12)) & 0xff
+  const file = await open(path, 'w')
+  try {
+    for (let at = 0; at < SIZE; at += block.length) await file.write(block, 0, Math.min(block.length, SIZE - at))
+  } finally {
+    await file.close()
+  }
+}
+
+function serve(path: string): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    res.writeHead(200, { 'Content-Length': SIZE, ETag: '"bench"' })
+    pipeline(createReadStream(path), res).catch(() => undefined)
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+}
+
+async function streamCopy(url: string, out: string): Promise<void> {
+  const res = await new Promise<http.IncomingMessage>((resolve, reject) => http.get(url, resolve).on('error', reject))
+  await pipeline(res, createWriteStream(out))
+}
+
+function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now()
+  return run().then(() => performance.now() - start)
+}
+
+const dir = await mkdtemp(join(tmpdir(), 'download-bench-'))
+try {
+  const source = join(dir, 'source.bin')
+  await makeFile(source)
+  const server = await serve(source)
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/source.bin`
+  const downloader = new Downloader({ report: () => undefined, allowFolder: () => true, log: { info: () => undefined, error: console.error } })
+  const song = JSON.stringify({
+    id: 1, zrc: 'Z', url, data: { fileSize: SIZE, zrc: 'V' }, name: 'copy', type: 'bin', downloadPath: join(dir, 'out'), original: true,
+  })
+
+  let copyMs = Infinity
+  let downloadMs = Infinity
+  let growth = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    const copyRound = await timed(() => streamCopy(url, join(dir, 'plain.bin')))
+    copyMs = Math.min(copyMs, copyRound)
+    await rm(join(dir, 'plain.bin'))
+
+    globalThis.gc?.()
+    const before = process.memoryUsage().rss
+    let peak = before
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20)
+    const downloadRound = await timed(async () => {
+      if (!(await downloader.downloadToFolder(song))) throw new Error('the benchmark download failed')
+    })
+    downloadMs = Math.min(downloadMs, downloadRound)
+    clearInterval(sampler)
+    growth = Math.max(growth, peak - before)
+    const saved = join(dir, 'out', 'copy.bin')
+    if ((await stat(saved)).size !== SIZE) throw new Error('the saved file has the wrong size')
+    await rm(saved)
+    const rate = (ms: number) => (SIZE / MiB / (ms / 1000)).toFixed(0)
+    console.log(`round ${round + 1}: stream copy ${rate(copyRound)} MiB/s, downloader ${rate(downloadRound)} MiB/s`)
+  }
+  server.close()
+  const ratio = copyMs / downloadMs
+  console.log(`download: ${ratio.toFixed(2)} of stream copy, ${(growth / MiB).toFixed(1)} MiB growth (goal 0.9, 64 MiB)`)
+} finally {
+  await rm(dir, { recursive: true, force: true })
+}
