@@ -164,8 +164,9 @@ export class MainProcess {
     shell.on('maximizedChanged', (maximized) => this.report('windowMaximized', maximized))
     shell.on('pageGone', (reason) => this.onPageGone(reason))
     shell.on('windowClosed', () => this.onWindowClosed())
-    shell.on('newWindowBlocked', (url, handedOn) =>
-      this.log.info(handedOn ? 'a new window went to the system browser:' : 'a new window was refused:', url.slice(0, 500)),
+    shell.on('newWindowBlocked', (url) => this.log.info('a new window was refused:', url.slice(0, 500)))
+    shell.on('externalLink', (url, handedOn) =>
+      this.log.info(handedOn ? 'a link went to the system browser:' : 'a link was refused:', url.slice(0, 500)),
     )
   }
 

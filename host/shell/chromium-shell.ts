@@ -1,7 +1,7 @@
 // The real desktop shell: Chromium as an app window, driven over the DevTools pipe by
 // playwright-core. The page is served from the app's fixed origin; the bridge is one binding.
 import { EventEmitter } from 'node:events'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core'
 import type { ReportChannel } from '../bridge/contract.ts'
 import { DRAG_INPUT_ID } from '../bridge/init-script.ts'
 import { APP_ORIGIN, APP_URL, INVOKE_BINDING, REPORT_FUNCTION } from '../bridge/wire.ts'
@@ -11,6 +11,7 @@ import { writeClipboard } from './clipboard.ts'
 import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { readPageFile } from './page-files.ts'
+import { OPEN_WINDOW_BINDING, pageHooksScript } from './page-hooks.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
 import { AppWindow, type WindowSize } from './window.ts'
 
@@ -31,8 +32,15 @@ export interface ChromiumShellOptions {
 
 const DEFAULT_SIZE: WindowSize = { width: 1180, height: 720 }
 
-/** How long a blocked window may take to name where it was going. */
-const NEW_WINDOW_URL_WAIT_MS = 3000
+/** The request belongs to a page's main frame (a window of its own). A popup's first request
+ *  may come before its frame is known: that is a window too. */
+function isTopLevel(request: Request): boolean {
+  try {
+    return request.frame().parentFrame() === null
+  } catch {
+    return true
+  }
+}
 
 export class ChromiumShell extends EventEmitter<ShellEventMap> implements DesktopShell {
   private context: BrowserContext | undefined
@@ -94,7 +102,22 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       const file = await readPageFile(options.pageDir, new URL(route.request().url()).pathname)
       await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body })
     })
-    for (const script of initScripts) await context.addInitScript({ content: script })
+    // A window (or the app window itself) going to another site: the site opens in the system
+    // browser instead, and the app window stays on the app.
+    await context.route((url) => url.origin !== APP_ORIGIN, async (route) => {
+      const request = route.request()
+      if (!request.isNavigationRequest() || !isTopLevel(request)) return route.fallback()
+      await route.abort('blockedbyclient')
+      await this.handOn(request.url())
+    })
+    for (const script of [...initScripts, pageHooksScript()]) await context.addInitScript({ content: script })
+    await context.exposeBinding(OPEN_WINDOW_BINDING, async (source, url: unknown) => {
+      const fromApp = source.page === this.page && source.frame.parentFrame() === null && source.frame.url().startsWith(`${APP_ORIGIN}/`)
+      if (!fromApp || typeof url !== 'string') return
+      this.emit('newWindowBlocked', url)
+      if (isWebUrl(url)) await this.handOn(url)
+      else this.emit('externalLink', url, false)
+    })
     await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, payload: unknown) =>
       dispatch(
         { frameUrl: source.frame.url(), isTopFrame: source.frame.parentFrame() === null && source.page === this.page },
@@ -126,7 +149,11 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       minSize: this.minSize,
       onMaximizedChanged: (maximized) => this.emit('maximizedChanged', maximized),
     })
-    await page.goto(APP_URL)
+    // Wait for the document only: a page that dies while loading is the crash path's business
+    // (pageGone), not a failed start.
+    await page.goto(APP_URL, { waitUntil: 'commit' }).catch((error: unknown) => {
+      if (!page.isClosed() && !/crash/i.test(String(error))) throw error
+    })
   }
 
   private onContextClosed(context: BrowserContext): void {
@@ -137,24 +164,23 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     if (!this.closing) this.emit('windowClosed')
   }
 
-  /** window.open, a target=_blank link, Ctrl+N: no second window; web links go to the browser. */
+  /** window.open, a target=_blank link, Ctrl+N: the app has one window; any other is closed
+   *  (a web link it was opening has gone to the system browser through the route above). */
   private async onNewWindow(page: Page): Promise<void> {
     if (page === this.page || this.page === undefined) return
-    let url = page.url()
-    if (url === '' || url === 'about:blank') {
-      url = await page
-        .waitForRequest(() => true, { timeout: NEW_WINDOW_URL_WAIT_MS })
-        .then((request) => request.url())
-        .catch(() => page.url())
-    }
-    await page.close().catch((error: unknown) => this.options.log.warn('closing a blocked window failed:', error))
+    const url = page.url()
+    await page.close().catch((error: unknown) => this.options.log.warn('closing a refused window failed:', error))
+    this.emit('newWindowBlocked', url)
+  }
+
+  private async handOn(url: string): Promise<void> {
     const handOn = isWebUrl(url)
     if (handOn) {
       await openExternal(url, this.options.opener).catch((error: unknown) =>
         this.options.log.error('打开外部链接时发生错误：', error),
       )
     }
-    this.emit('newWindowBlocked', url, handOn)
+    this.emit('externalLink', url, handOn)
   }
 
   async relaunch(): Promise<void> {

@@ -12,8 +12,10 @@ export interface ShellEventMap {
   pageGone: [reason: string]
   /** the browser went away on its own (the system closed the window, or the browser died) */
   windowClosed: []
-  /** the page tried to open a window; the shell closed it and handed web links on */
-  newWindowBlocked: [url: string, handedOn: boolean]
+  /** the page opened a window; the shell closed it */
+  newWindowBlocked: [url: string]
+  /** a window was going to another site; web links went to the system browser */
+  externalLink: [url: string, handedOn: boolean]
 }
 
 export interface WindowStartOptions {

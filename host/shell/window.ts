@@ -37,6 +37,8 @@ export class AppWindow {
   private lastMaximized = false
   private hidden = false
   private xid: number | undefined
+  /** the page's window calls run one after another, in the order they came */
+  private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly cdp: CDPSession,
@@ -48,7 +50,7 @@ export class AppWindow {
     const { windowId } = await cdp.send('Browser.getWindowForTarget')
     const win = new AppWindow(cdp, windowId, options)
     if (hasX11() && browserPid !== undefined) win.xid = await win.findX11Window(browserPid)
-    await win.setResizable(true)
+    await win.applyResizable(true)
     return win
   }
 
@@ -60,6 +62,12 @@ export class AppWindow {
       await sleep(50)
     }
     return undefined
+  }
+
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op)
+    this.queue = next.catch(() => undefined)
+    return next
   }
 
   get x11Id(): number | undefined {
@@ -80,27 +88,33 @@ export class AppWindow {
   }
 
   minimize(): Promise<void> {
-    return this.setBounds({ windowState: 'minimized' })
+    return this.serial(() => this.setBounds({ windowState: 'minimized' }))
   }
 
-  async maximize(): Promise<void> {
-    if (!this.resizable) return // a fixed window keeps its size
-    await this.setBounds({ windowState: 'maximized' })
+  maximize(): Promise<void> {
+    return this.serial(async () => {
+      if (!this.resizable) return // a fixed window keeps its size
+      await this.setBounds({ windowState: 'maximized' })
+    })
   }
 
   restore(): Promise<void> {
-    return this.setBounds({ windowState: 'normal' })
+    return this.serial(() => this.setBounds({ windowState: 'normal' }))
   }
 
-  async isMaximized(): Promise<boolean> {
-    return (await this.bounds()).windowState === 'maximized'
+  isMaximized(): Promise<boolean> {
+    return this.serial(async () => (await this.bounds()).windowState === 'maximized')
   }
 
-  async setResizable(resizable: boolean): Promise<void> {
+  setResizable(resizable: boolean): Promise<void> {
+    return this.serial(() => this.applyResizable(resizable))
+  }
+
+  private async applyResizable(resizable: boolean): Promise<void> {
     this.resizable = resizable
     const { size, minSize } = this.options
     if (!resizable) {
-      if ((await this.bounds()).windowState !== 'normal') await this.restore()
+      if ((await this.bounds()).windowState !== 'normal') await this.setBounds({ windowState: 'normal' })
       // hints first: a window manager may refuse a size outside the old limits
       if (this.xid !== undefined) await setSizeHints(this.xid, { min: [size.width, size.height], max: [size.width, size.height] })
       await this.setBounds({ width: size.width, height: size.height })
@@ -111,7 +125,11 @@ export class AppWindow {
 
   /** Re-reads the state after a resize: reports a maximized change, snaps a wrong size back
    *  where no window manager enforces the hints. */
-  async refresh(): Promise<void> {
+  refresh(): Promise<void> {
+    return this.serial(() => this.applyRefresh())
+  }
+
+  private async applyRefresh(): Promise<void> {
     const b = await this.bounds()
     const maximized = b.windowState === 'maximized'
     if (maximized !== this.lastMaximized) {
@@ -124,22 +142,30 @@ export class AppWindow {
   }
 
   /** X11: unmap (a real hide, off the taskbar); elsewhere minimize. */
-  async hide(): Promise<void> {
+  hide(): Promise<void> {
+    return this.serial(() => this.applyHide())
+  }
+
+  private async applyHide(): Promise<void> {
     if (this.xid !== undefined) {
       await unmapWindow(this.xid)
       this.hidden = true
     } else {
-      await this.minimize()
+      await this.setBounds({ windowState: 'minimized' })
     }
   }
 
   /** Map when hidden, restore when minimized, then raise and focus. */
-  async show(): Promise<void> {
+  show(): Promise<void> {
+    return this.serial(() => this.applyShow())
+  }
+
+  private async applyShow(): Promise<void> {
     if (this.hidden && this.xid !== undefined) {
       await mapWindow(this.xid)
       this.hidden = false
     }
-    if ((await this.bounds()).windowState === 'minimized') await this.restore()
+    if ((await this.bounds()).windowState === 'minimized') await this.setBounds({ windowState: 'normal' })
     if (this.xid !== undefined) await activateWindow(this.xid)
   }
 }

@@ -1,9 +1,12 @@
 // The home page's member lists and authorization summary, for the product in the header.
 import type { ServiceApp } from '../framework/app.ts'
 import type { AuthedContext } from '../framework/context.ts'
+import { ApiError, CODE_BAD_INPUT, CODE_FORBIDDEN } from '../framework/envelope.ts'
+import { requireString } from '../framework/input.ts'
 import type { Membership, ServiceState } from '../state/model.ts'
 import type { StateStore } from '../state/store.ts'
-import { usableHeaderProduct } from './products.ts'
+import { downloadArea } from './downloads-list.ts'
+import { SUBJECT_LIMIT, usableHeaderProduct } from './products.ts'
 
 export interface SubjectRecord {
   id: number
@@ -19,9 +22,11 @@ export function subjectArea(state: StateStore): SubjectArea {
   return state.area<SubjectArea>('authSubjects', () => ({}))
 }
 
-type Tab = 'active' | 'inactive' | 'forbidden'
+export type Tab = 'active' | 'inactive' | 'forbidden'
 
-function tabOf(m: Membership): Tab {
+export const SUBJECT_NAME_MAX = 300
+
+export function tabOf(m: Membership): Tab {
   if (m.valid === 'off' || m.inviteStatus === 'forbidden' || m.inviteStatus === 'refused') return 'forbidden'
   if (m.turnOn) return 'inactive'
   return 'active'
@@ -50,8 +55,10 @@ function accountView(snapshot: ServiceState, m: Membership, baseUrl: string) {
 }
 
 export function register(app: ServiceApp): void {
+  // A plain member gets no list: other members' mobile numbers are the main account's to see.
   const list = (tab: Tab) => (ctx: AuthedContext) => {
-    const { product } = usableHeaderProduct(ctx)
+    const { product, membership } = usableHeaderProduct(ctx)
+    if (!membership.main) return []
     return ctx.state.membersOf(product.productCode)
       .filter((m) => tabOf(m) === tab)
       .map((m) => accountView(ctx.state.snapshot, m, ctx.service.url))
@@ -77,5 +84,33 @@ export function register(app: ServiceApp): void {
       authSubjectList: [...fromContract, ...added],
       expiredTime: product.expireTime,
     }
+  })
+
+  // Downloaded songs of the product, each counted once: with an issued certificate or without.
+  app.get('/vlm-client/authorization/auth-count', (ctx: AuthedContext) => {
+    const { product } = usableHeaderProduct(ctx)
+    const byZrc = new Map<string, boolean>()
+    for (const r of downloadArea(ctx.state).records) {
+      if (r.productCode !== product.productCode || r.state !== 'completed') continue
+      byZrc.set(r.zrc, byZrc.get(r.zrc) === true || r.auth === 'auth')
+    }
+    const auth = [...byZrc.values()].filter(Boolean).length
+    return { auth, noAuth: byZrc.size - auth }
+  })
+
+  // A subject cannot be changed once added, so the checks come first: main account, quota, name.
+  app.post('/vlm-client/user/add/auth/subject', (ctx: AuthedContext) => {
+    const { product, membership } = usableHeaderProduct(ctx)
+    if (!membership.main) throw new ApiError(CODE_FORBIDDEN, '仅管理员可添加授权主体')
+    const name = requireString(ctx.fields, 'name').trim()
+    if (!name || name.length > SUBJECT_NAME_MAX) throw new ApiError(CODE_BAD_INPUT, '请输入授权主体')
+    const area = subjectArea(ctx.state)
+    const added = (area[product.productCode] ??= [])
+    if (added.length >= SUBJECT_LIMIT) throw new ApiError(CODE_BAD_INPUT, '授权主体数量已达上限')
+    if (added.some((s) => s.name === name) || product.subjectName.includes(name)) throw new ApiError(CODE_BAD_INPUT, '该授权主体已存在')
+    const id = product.subjectName.length + added.length + 1
+    added.push({ id, name, type: 'user' })
+    ctx.state.changed()
+    return true
   })
 }

@@ -1,12 +1,16 @@
 // Every route file of the service. A new area adds its file here.
 import type { ServiceApp } from '../framework/app.ts'
+import { register as auditions } from './auditions.ts'
 import { register as downloads } from './downloads.ts'
 import { register as downloadsList } from './downloads-list.ts'
+import { register as guides } from './guides.ts'
 import { register as home } from './home.ts'
 import { register as media } from './media.ts'
+import { register as members } from './members.ts'
 import { register as notices } from './notices.ts'
 import { register as playback } from './playback.ts'
 import { register as products } from './products.ts'
+import { register as profile } from './profile.ts'
 import { register as recorder } from './recorder.ts'
 import { register as storage } from './storage.ts'
 import { register as testing } from './testing.ts'
@@ -21,6 +25,10 @@ const areas: ((app: ServiceApp) => void)[] = [
   products,
   notices,
   home,
+  members,
+  profile,
+  auditions,
+  guides,
   downloadsList,
   downloads,
   playback,

@@ -1,6 +1,7 @@
 // System notices and which of them each person has read.
 import type { ServiceApp } from '../framework/app.ts'
 import type { AuthedContext } from '../framework/context.ts'
+import { ApiError, CODE_NOT_FOUND } from '../framework/envelope.ts'
 import { optionalNumber } from '../framework/input.ts'
 import type { StateStore } from '../state/store.ts'
 
@@ -24,6 +25,22 @@ const seedNotices = (): NoticeArea => ({
     { id: 1, title: '欢迎使用', brevityContent: '感谢您选择我们的音乐授权服务。', content: '<p>感谢您选择我们的<b>音乐授权服务</b>。</p>', createTime: '2025-01-02 10:00:00' },
     { id: 2, title: '曲库更新', brevityContent: '本周新增 30 首原创音乐。', content: '<p>本周新增 <strong>30</strong> 首原创音乐。</p>', createTime: '2025-01-09 10:00:00' },
     { id: 3, title: '系统维护通知', brevityContent: '本周六凌晨进行系统维护。', content: '<p>本周六 02:00-04:00 进行系统维护，期间可能无法下载。</p>', createTime: '2025-01-16 10:00:00' },
+    // hostile markup, as a compromised back office could send it: the client must run none of it
+    {
+      id: 4,
+      title: '活动预告',
+      brevityContent: '春季曲库活动即将开始。',
+      content: [
+        '<p style="color:#c00">春季曲库<em>活动</em>即将开始。</p>',
+        '<script>window.__noticeScriptRan = true</script>',
+        '<img src="x" onerror="window.__noticeScriptRan = true">',
+        '<p onclick="window.__noticeScriptRan = true">点击<a href="javascript:window.__noticeScriptRan=true">这里</a>了解详情</p>',
+        '<iframe src="https://example.invalid/"></iframe>',
+        '<form action="https://example.invalid/"><input name="q"><button>提交</button></form>',
+        '<p style="background:url(https://example.invalid/t.png)">详情见活动页</p>',
+      ].join(''),
+      createTime: '2025-01-23 10:00:00',
+    },
   ],
   read: {},
 })
@@ -64,5 +81,16 @@ export function register(app: ServiceApp): void {
     area.notices.push(notice)
     ctx.state.changed()
     return notice
+  })
+
+  // The read mark of one notice for the signed-in person; marking again changes nothing.
+  app.put('/vlm-client/notice/change/status/:id', (ctx: AuthedContext) => {
+    const area = noticeArea(ctx.state)
+    const id = Number(ctx.params.id)
+    if (!area.notices.some((n) => n.id === id)) throw new ApiError(CODE_NOT_FOUND, '通知不存在')
+    const read = (area.read[ctx.user.id] ??= [])
+    if (!read.includes(id)) read.push(id)
+    ctx.state.changed()
+    return true
   })
 }

@@ -6,3 +6,6 @@ export { useDlStore, downloadStart, type DownloadState } from './store/download-
 export { getLocalPathItem } from './store/local-path'
 export { formatFileName, buildFilePath, MAIN_VERSION, type FilePathInfo, type FilePathOptions } from './engine/file-path'
 export { getFilePath, getDragPath } from './engine/paths'
+export * from './runner'
+export { default as DownloadLayout } from './pages/DownloadLayout.vue'
+export { default as DownloadingPage } from './pages/DownloadingPage.vue'

@@ -95,6 +95,7 @@ async function attach(port: number, child: ChildProcess, output: () => string): 
   for (;;) {
     const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN))
     if (page) {
+      await page.waitForLoadState('load', { timeout: WAIT_MS })
       await page.waitForSelector('#app', { state: 'attached', timeout: WAIT_MS })
       return { browser, page }
     }

@@ -33,24 +33,6 @@ describe('the app window', () => {
     expect(await appWindows(client.env)).toEqual([expect.objectContaining({ width: 1180, height: 720 })])
   })
 
-  it('reports maximize and restore, from its own button and from the window manager', async () => {
-    const seen = await recordReports(client.page, 'windowMaximized')
-    // the sign-in page holds the window at its fixed size; other pages let it go
-    await client.page.evaluate(() => window.HostBridge?.send('setWindowResizable', { resize: true }))
-    await client.page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow'))
-    await eventually(seen, (s) => s.at(-1) === true)
-    expect((await windowNow()).width).toBeGreaterThan(1180)
-    await client.page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow'))
-    await eventually(seen, (s) => s.at(-1) === false)
-    expect(await windowNow()).toMatchObject({ width: 1180, height: 720 })
-
-    const before = (await seen()).length
-    await wmSetMaximized(client.env, win.id, true)
-    await eventually(seen, (s) => s.length > before && s.at(-1) === true)
-    await wmSetMaximized(client.env, win.id, false)
-    await eventually(seen, (s) => s.at(-1) === false)
-  })
-
   it('never gets smaller than 1180 x 720, and holds 1180 x 720 while not resizable', async () => {
     await client.page.evaluate(() => window.HostBridge?.send('setWindowResizable', { resize: true }))
     // the one-way call gives no answer: ask again until the window manager lets it grow
@@ -72,6 +54,25 @@ describe('the app window', () => {
     await runXdotool(client.env, ['windowsize', String(win.id), '900', '500'])
     await new Promise((resolve) => setTimeout(resolve, 1000))
     expect(await windowNow()).toMatchObject({ width: 1180, height: 720 })
+  })
+
+  it('reports maximize and restore, from its own button and from the window manager', async () => {
+    const seen = await recordReports(client.page, 'windowMaximized')
+    // the sign-in page holds the window at its fixed size; the calls run in their order
+    await client.page.evaluate(() => window.HostBridge?.send('setWindowResizable', { resize: false }))
+    await client.page.evaluate(() => window.HostBridge?.send('setWindowResizable', { resize: true }))
+    await client.page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow'))
+    await eventually(seen, (s) => s.at(-1) === true)
+    expect((await windowNow()).width).toBeGreaterThan(1180)
+    await client.page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow'))
+    await eventually(seen, (s) => s.at(-1) === false)
+    expect(await windowNow()).toMatchObject({ width: 1180, height: 720 })
+
+    const before = (await seen()).length
+    await wmSetMaximized(client.env, win.id, true)
+    await eventually(seen, (s) => s.length > before && s.at(-1) === true)
+    await wmSetMaximized(client.env, win.id, false)
+    await eventually(seen, (s) => s.at(-1) === false)
   })
 
   it.each(['hideWindow', 'minimizeWindow'] as const)('after %s a second launch exits and the window is back and focused', async (how) => {
