@@ -1,5 +1,6 @@
 // The host application: start-up in its fixed order, the one window and its events, the ways the
 // application ends, and what happens when the page's process goes away.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { HostPlatform, ReportChannel } from './bridge/contract.ts'
 import { createDispatcher } from './bridge/dispatcher.ts'
@@ -23,7 +24,8 @@ import type { HandOver, LockOutcome } from './shell/single-instance.ts'
 import { schemeUrls } from './shell/url-scheme.ts'
 import type { DesktopShell } from './shell/types.ts'
 
-export const APP_VERSION = '0.3.0'
+// The release version is the package's own, so the updater compares against what was built.
+export const APP_VERSION: string = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
 export const APPLICATION_STARTED_DELAY_MS = 500
 export const UPDATE_CHECK_DELAY_MS = 3000
 

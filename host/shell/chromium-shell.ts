@@ -107,7 +107,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await context.route((url) => url.origin !== APP_ORIGIN, async (route) => {
       const request = route.request()
       if (!request.isNavigationRequest() || !isTopLevel(request)) return route.fallback()
-      await route.abort('blockedbyclient')
+      // 204: the browser keeps the document it has (an abort would put an error page there)
+      await route.fulfill({ status: 204, body: '' })
       await this.handOn(request.url())
     })
     for (const script of [...initScripts, pageHooksScript()]) await context.addInitScript({ content: script })
@@ -128,6 +129,10 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
 
     const page = context.pages()[0] ?? (await context.newPage())
     this.page = page
+    // the app window closed while another (the developer tools) keeps the browser up
+    page.on('close', () => {
+      if (page === this.page && this.context === context && !this.closing) void context.close()
+    })
     page.on('load', () => {
       if (page.url().startsWith(APP_ORIGIN)) this.emit('loaded')
     })

@@ -1,10 +1,12 @@
 // Download records: created before any transfer, reported completed once every file is on disk,
 // fetched again for a re-download. Kept in the same "downloads" area the completed list reads.
+import { open, stat } from 'node:fs/promises'
 import type { ServiceApp } from '../framework/app.ts'
-import type { AuthedContext } from '../framework/context.ts'
+import type { AuthedContext, RawContext, RouteContext } from '../framework/context.ts'
 import { ApiError, CODE_BAD_INPUT, CODE_FORBIDDEN, CODE_NOT_FOUND } from '../framework/envelope.ts'
+import { etagOf, parseRange } from '../framework/files.ts'
 import { optionalBoolean, optionalString, requireNumber, requireString } from '../framework/input.ts'
-import type { CatalogueTrack, CatalogueVersion, MediaFile } from '../media/catalogue.ts'
+import { MEDIA_PREFIX, type CatalogueTrack, type CatalogueVersion, type MediaFile } from '../media/catalogue.ts'
 import type { StateStore } from '../state/store.ts'
 import type { DownloadVersion, QueuedDownload, VersionFileKind } from '../../page/download/types.ts'
 import { downloadArea, type CompletedRecord } from './downloads-list.ts'
@@ -45,15 +47,81 @@ function aliasArea(state: StateStore): AliasArea {
   return state.area<AliasArea>('trackAliases', () => ({}))
 }
 
+/** Tests slow the download files down to watch a transfer (0: full speed from /media/). */
+interface PaceArea {
+  bytesPerSecond: number
+}
+
+const SLOW_PREFIX = '/__slow'
+
+function paceArea(state: StateStore): PaceArea {
+  return state.area<PaceArea>('downloadPace', () => ({ bytesPerSecond: 0 }))
+}
+
+function fileUrl(ctx: RouteContext, file: MediaFile): string {
+  const { catalogue, url } = ctx.service
+  return paceArea(ctx.state).bytesPerSecond > 0 ? `${url}${SLOW_PREFIX}${MEDIA_PREFIX}${file.path}` : catalogue.url(url, file)
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Serves one catalogue file (a single Range, If-Range by ETag) at the test pace, in 100 ms steps. */
+async function servePaced(ctx: RawContext): Promise<void> {
+  const { req, res } = ctx
+  const file = ctx.service.catalogue.fileAt(ctx.params['*'] ?? '')
+  if (!file) {
+    res.writeHead(404).end()
+    return
+  }
+  const path = ctx.service.catalogue.absolutePath(file)
+  const st = await stat(path)
+  const etag = etagOf(st.size, st.mtimeMs)
+  const ifRange = req.headers['if-range']
+  const range = ifRange === undefined || ifRange === etag ? parseRange(req.headers.range, st.size) : { kind: 'all' as const }
+  if (range.kind === 'unsatisfiable') {
+    res.writeHead(416, { 'Content-Range': `bytes */${st.size}` }).end()
+    return
+  }
+  const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, st.size - 1]
+  res.writeHead(range.kind === 'part' ? 206 : 200, {
+    'Content-Type': file.contentType,
+    'Content-Length': String(end - start + 1),
+    'Accept-Ranges': 'bytes',
+    ETag: etag,
+    ...(range.kind === 'part' ? { 'Content-Range': `bytes ${start}-${end}/${st.size}` } : {}),
+  })
+  if (req.method === 'HEAD') {
+    res.end()
+    return
+  }
+  const step = Math.max(1024, Math.floor(paceArea(ctx.state).bytesPerSecond / 10))
+  const handle = await open(path, 'r')
+  try {
+    for (let at = start; at <= end && !res.destroyed; at += step) {
+      const bytes = Buffer.alloc(Math.min(step, end - at + 1))
+      await handle.read(bytes, 0, bytes.length, at)
+      if (!res.write(bytes)) {
+        await new Promise<void>((resolve) => {
+          res.once('drain', resolve)
+          res.once('close', resolve)
+        })
+      }
+      await sleep(100)
+    }
+    res.end()
+  } finally {
+    await handle.close()
+  }
+}
+
 function versionEntryId(recordId: number, index: number): number {
   return recordId * 100 + index + 1
 }
 
 function kindsOf(ctx: AuthedContext, version: CatalogueVersion): VersionFileKind[] {
-  const { catalogue, url } = ctx.service
   return KINDS.map((k) => {
     const file: MediaFile = k.pick(version)
-    return { original: k.original, fileType: k.fileType, downloadUrl: catalogue.url(url, file), fileSize: file.size }
+    return { original: k.original, fileType: k.fileType, downloadUrl: fileUrl(ctx, file), fileSize: file.size }
   })
 }
 
@@ -195,6 +263,15 @@ export function register(app: ServiceApp): void {
     area[productCode] = { ...area[productCode], [zrc]: alias }
     ctx.state.changed()
     return true
+  })
+
+  app.raw('GET', `${SLOW_PREFIX}${MEDIA_PREFIX}*`, servePaced)
+
+  app.stateOp('setDownloadPace', (input, ctx) => {
+    const pace = paceArea(ctx.state)
+    pace.bytesPerSecond = typeof input.bytesPerSecond === 'number' && input.bytesPerSecond > 0 ? input.bytesPerSecond : 0
+    ctx.state.changed()
+    return pace
   })
 
   app.stateOp('downloadRecords', (_input, ctx) => downloadArea(ctx.state).records)

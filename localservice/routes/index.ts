@@ -10,6 +10,7 @@ import { register as members } from './members.ts'
 import { register as notices } from './notices.ts'
 import { register as playback } from './playback.ts'
 import { register as products } from './products.ts'
+import { register as recommend } from './recommend.ts'
 import { register as profile } from './profile.ts'
 import { register as recorder } from './recorder.ts'
 import { register as storage } from './storage.ts'
@@ -32,6 +33,7 @@ const areas: ((app: ServiceApp) => void)[] = [
   downloadsList,
   downloads,
   playback,
+  recommend,
   update,
   testing,
 ]

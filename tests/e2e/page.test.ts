@@ -65,6 +65,7 @@ describe('the page in the window', () => {
     })
     await client.waitForOutput(/a link went to the system browser: https:\/\/example.com\/away/, mark)
     expect(client.page.url()).toBe(before)
+    expect(await client.page.evaluate(() => typeof window.HostBridge?.invoke)).toBe('function')
     expect(client.opened()).toContain('https://example.com/away')
   })
 
@@ -89,8 +90,13 @@ describe('the page in the window', () => {
     expect(read).toBe(text)
   })
 
-  it('opens the developer tools in a window of their own', async () => {
+  it('opens the developer tools in a window of their own; the system closing the app window still quits', async () => {
+    const [appWindow] = await appWindows(client.env)
     await client.page.evaluate(() => window.HostBridge?.send('openDeveloperTools'))
     await eventually(() => appWindows(client.env), (w) => w.length === 2)
+    await runXdotool(client.env, ['windowactivate', '--sync', String(appWindow.id)])
+    await runXdotool(client.env, ['key', 'alt+F4'])
+    expect(await client.exited()).toBe(0)
+    expect(await appWindows(client.env)).toHaveLength(0)
   })
 })

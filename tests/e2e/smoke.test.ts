@@ -18,4 +18,10 @@ describe('the client starts', () => {
     expect(await client.page.evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([1180, 720])
     expect(existsSync(await client.screenshot('window'))).toBe(true)
   })
+
+  it('ends from the page\'s own close button', async () => {
+    await client.page.evaluate(() => window.HostBridge?.send('closeAndQuit'))
+    expect(await client.exited()).toBe(0)
+    expect(await appWindows(client.env)).toHaveLength(0)
+  })
 })

@@ -86,10 +86,11 @@ describe('the app window', () => {
     win = shown
   })
 
-  it('a URL of the lumatrack scheme starts a second launch that only shows the window', async () => {
+  it('a URL of the lumatrack scheme, opened by the system, is a second launch that only shows the window', async () => {
     const mark = client.output().length
-    const second = await client.secondLaunch(['lumatrack://open/track?id=1'])
-    expect(second.code).toBe(0)
+    // the system's own way: xdg-open finds the registered desktop entry and runs its command
+    const opened = spawnSync('xdg-open', ['lumatrack://open/track?id=1'], { env: client.env, encoding: 'utf8', timeout: 60_000 })
+    expect(opened.status).toBe(0)
     await client.waitForOutput(/Received custom protocol URL: lumatrack:\/\/open\/track\?id=1/, mark)
     expect(await appWindows(client.env)).toHaveLength(1)
     const handler = spawnSync('xdg-mime', ['query', 'default', 'x-scheme-handler/lumatrack'], { env: client.env, encoding: 'utf8' })

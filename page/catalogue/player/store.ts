@@ -10,6 +10,7 @@ import { beginPlay, createPlayer, isLatestPlay, setSeek, stopMusic } from './eng
 import { cleanAllInterval } from './ticker'
 import { getMusicFromLocal, preSaveMusic } from '../cache/audioCache'
 import { cancelFailover, scheduleFailover, type FailoverStep } from './failover'
+import { getFilePath } from '@/download'
 
 export const defaultPlayTime = (): PlayTimeData => ({
   currentTime: 0,
@@ -50,6 +51,20 @@ const start = (): PlayerState => ({
 })
 
 const cutFileType = (file: TrackFile): TrackFile => ({ ...file, fileType: String(file.fileType ?? '').split('_')[0] })
+
+/** Where a version's file lies on disk: named after the main track, in the version's place. */
+function withLocalPath(file: TrackFile, track: { name: string; zrc: string; versionCount?: number }, versionName: string): TrackFile {
+  const cut = cutFileType(file)
+  const { fullPath } = getFilePath({
+    name: track.name,
+    zrc: track.zrc,
+    versionName,
+    versionCount: track.versionCount ?? 0,
+    original: cut.original,
+    fileType: cut.fileType,
+  })
+  return { ...cut, localPath: fullPath }
+}
 
 export const usePlayerStore = defineStore(
   'player',
@@ -118,9 +133,14 @@ export const usePlayerStore = defineStore(
     async function setVersionList(target: Partial<VersionEntry>, zrc: string): Promise<void> {
       const versions = await getMusicVersions(zrc)
       const alias = target.alias || target.name
+      const track = { name: alias ?? '', zrc: target.zrc ?? zrc, versionCount: target.versionCount }
       versionList.value = [
         { ...target, zrc: target.zrc ?? zrc } as VersionEntry,
-        ...versions.map((version) => ({ ...version, alias, files: version.files?.map(cutFileType) })),
+        ...versions.map((version) => ({
+          ...version,
+          alias,
+          files: version.files?.map((file) => withLocalPath(file, track, version.versionName ?? '')),
+        })),
       ]
     }
 

@@ -6,10 +6,11 @@ import { beforeMusicListEnter } from './guards'
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
 const pending: Lazy = () => import('../pages/PendingPage.vue')
+const emptyPage: Lazy = () => import('../pages/EmptyPage.vue')
 
 export const screens: Record<string, Lazy> = {
-  login: pending,
-  home: pending,
+  login: () => import('../../account/login/LoginPage.vue'),
+  home: () => import('../../account/home/HomePage.vue'),
   music: pending,
   musicList: pending,
   musicCollection: pending,
@@ -20,9 +21,9 @@ export const screens: Record<string, Lazy> = {
   myAuth: pending,
   projectManage: pending,
   projectDeatil: pending,
-  yunpan: pending,
-  service: pending,
-  demo: pending,
+  yunpan: emptyPage,
+  service: emptyPage,
+  demo: () => import('../pages/Calendar.vue'),
 }
 
 export const routes: RouteRecordRaw[] = [

@@ -1,0 +1,152 @@
+// The bridge between page and host under load: calls from the page through the binding and the
+// dispatcher (each answered, each echoed back as a report), and reports pushed by the host.
+// Reference: a plain DevTools round trip (page.evaluate) in the same browser.
+import { once } from 'node:events'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { createDispatcher } from '../host/bridge/dispatcher.ts'
+import { bridgeInitScript } from '../host/bridge/init-script.ts'
+import { createReporter } from '../host/bridge/reports.ts'
+import { APP_ORIGIN } from '../host/bridge/wire.ts'
+import { createServiceTable, DownloadRoots, SecretStore, type Logger } from '../host/services/index.ts'
+import { findBrowser } from '../host/shell/browser.ts'
+import { ChromiumShell } from '../host/shell/chromium-shell.ts'
+import { startDesktop } from '../tests/e2e/display.ts'
+
+const CALLS = 5000
+const IN_FLIGHT = 64
+const REPORTS = 5000
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+const quiet: Logger = { info: () => undefined, warn: () => undefined, error: (...args) => console.error(...args) }
+
+const desktop = await startDesktop()
+Object.assign(process.env, desktop.env)
+const work = mkdtempSync(join(tmpdir(), 'bridge-bench-'))
+writeFileSync(join(work, 'index.html'), '<!doctype html><div id="app"></div>')
+const debugPort = await freePort()
+const shell = new ChromiumShell({
+  browserPath: findBrowser(process.env.LUMATRACK_CHROMIUM),
+  profileDir: join(work, 'profile'),
+  pageDir: work,
+  opener: 'true',
+  debugPort,
+  log: quiet,
+})
+const deliveries: Promise<void>[] = []
+const report = createReporter((channel, payload) => {
+  const delivery = shell.deliver(channel, payload)
+  deliveries.push(delivery)
+  return delivery
+}, quiet)
+const table = createServiceTable({
+  shell,
+  app: { closeAndQuit: async () => undefined },
+  report,
+  roots: new DownloadRoots(),
+  secrets: new SecretStore({ dataDir: work }),
+  log: quiet,
+})
+const loaded = once(shell, 'loaded')
+await shell.open({ initScripts: [bridgeInitScript({ platform: 'linux' })], dispatch: createDispatcher(table, { log: quiet }) })
+await loaded
+
+const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)
+const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN))
+if (!page) throw new Error('the app page is not there')
+
+try {
+  // reference: DevTools round trips with nothing of ours in the path
+  const refStart = performance.now()
+  for (let i = 0; i < 500; i++) await page.evaluate((n) => n + 1, i)
+  const referencePerSecond = 500 / ((performance.now() - refStart) / 1000)
+
+  // calls: IN_FLIGHT at a time from the page; each answer must be its own call's (the stand-in
+  // downloader answers a pause with the id it was given).
+  // (Page code as text: the bench runs under a loader that renames functions.)
+  const calls = (await page.evaluate(`(async (n, inFlight) => {
+    const bridge = window.HostBridge
+    let next = 0
+    let matched = 0
+    const worker = async () => {
+      while (next < n) {
+        const i = next++
+        if ((await bridge.invoke('pauseTransfer', JSON.stringify({ id: i }))) === i) matched++
+      }
+    }
+    const start = performance.now()
+    await Promise.all(Array.from({ length: inFlight }, worker))
+    return { ms: performance.now() - start, matched }
+  })(${CALLS}, ${IN_FLIGHT})`)) as { ms: number; matched: number }
+
+  // echoes: a call that the host answers with a report; every echo must come back, in order
+  const echoes = (await page.evaluate(`(async (n, inFlight) => {
+    const bridge = window.HostBridge
+    const echoed = []
+    bridge.on('hostToast', (_event, message) => echoed.push(Number(message.message)))
+    let next = 0
+    const worker = async () => {
+      while (next < n) {
+        const i = next++
+        await bridge.invoke('hostToast', { type: 'success', message: String(i) })
+      }
+    }
+    const start = performance.now()
+    await Promise.all(Array.from({ length: inFlight }, worker))
+    while (echoed.length < n) await new Promise((resolve) => setTimeout(resolve, 5))
+    return { ms: performance.now() - start, inOrder: echoed.every((v, i) => v === i), received: echoed.length }
+  })(${CALLS}, ${IN_FLIGHT})`)) as { ms: number; inOrder: boolean; received: number }
+
+  // one at a time, for the latency of a single call
+  const single = (await page.evaluate(`(async (n) => {
+    const start = performance.now()
+    for (let i = 0; i < n; i++) await window.HostBridge.invoke('fileExists', '/')
+    return (performance.now() - start) / n
+  })(500)`)) as number
+
+  // reports: the host pushes them as fast as it makes them; the page checks order and count
+  const heard = page.evaluate(`new Promise((resolve) => {
+    let count = 0
+    let inOrder = true
+    window.HostBridge.on('transferProgressed', (_event, payload) => {
+      if (payload.id !== count) inOrder = false
+      count++
+      if (count === ${REPORTS}) resolve({ inOrder, count })
+    })
+  })`) as Promise<{ inOrder: boolean; count: number }>
+  await page.evaluate(() => undefined) // the listener is in place
+  const reportStart = performance.now()
+  for (let i = 0; i < REPORTS; i++) report('transferProgressed', { id: i, progress: { size: i, percent: (i / REPORTS) * 100 } })
+  const reports = await heard
+  const reportMs = performance.now() - reportStart
+  await Promise.allSettled(deliveries)
+
+  const callsPerSecond = Math.round(CALLS / (calls.ms / 1000))
+  const echoesPerSecond = Math.round(CALLS / (echoes.ms / 1000))
+  const reportsPerSecond = Math.round(REPORTS / (reportMs / 1000))
+  const sound = calls.matched === CALLS && echoes.inOrder && echoes.received === CALLS && reports.inOrder && reports.count === REPORTS
+  console.log(`reference DevTools round trips: ${Math.round(referencePerSecond)}/s; one call at a time: ${single.toFixed(2)} ms`)
+  console.log(`calls ${(callsPerSecond / referencePerSecond).toFixed(2)}x the reference, ${IN_FLIGHT} in flight; answers matched ${calls.matched}/${CALLS}`)
+  console.log(`echoed calls (call + report): ${echoesPerSecond}/s; echoes ${echoes.received}/${CALLS} in order: ${echoes.inOrder}`)
+  console.log(`reports ${reports.count}/${REPORTS} in order: ${reports.inOrder}`)
+  console.log(`bridge: ${callsPerSecond} calls/s, ${reportsPerSecond} reports/s (goal 2000 calls/s, 1000 reports/s)`)
+  process.exitCode = sound ? 0 : 1
+} finally {
+  await browser.close().catch(() => undefined)
+  await shell.close()
+  desktop.stop()
+  rmSync(work, { recursive: true, force: true })
+}

@@ -1,0 +1,83 @@
+// The real stores, router, download runner and download pages in the client window, without the
+// frame: the download e2e tests drive it through `window.downloadTest`. The session comes from
+// the test, as the sign-in page would make it.
+import { createApp, h } from 'vue'
+import { createPinia } from 'pinia'
+import { RouterView } from 'vue-router'
+import ElementPlus from 'element-plus'
+import 'element-plus/dist/index.css'
+import { createPersistence } from '@/core/stores/persist'
+import { emitter, router, useSettingStore, useUserStore, type TransferCompletedEvent } from '@/core'
+import { downloadMusic, globalDlEvents, useDlStore } from '@/download'
+
+export interface Session {
+  token: string
+  productCode: string
+  setCode: string
+  userId: string
+  downloadPath: string
+}
+
+export interface QueueRow {
+  zrc: string
+  original: boolean
+  error: boolean
+  paused: boolean
+  progress: number
+}
+
+const pinia = createPinia().use(createPersistence())
+createApp({ render: () => h(RouterView) }).use(pinia).use(router).use(ElementPlus).mount('#app')
+
+// what the common layout does when it is set up
+globalDlEvents()
+
+const done: TransferCompletedEvent[] = []
+emitter.on('download-done', (event) => done.push(event))
+
+const api = {
+  /** true once the host's application-started report came (the queue was emptied then) */
+  started: false,
+  done,
+  signIn(session: Session): void {
+    const user = useUserStore()
+    user.setToken(session.token)
+    user.setDataByKey('currProductCode', session.productCode)
+    user.setDataByKey('currProduct', { productCode: session.productCode, musicSet: [{ code: session.setCode }] })
+    user.setDataByKey('userInfo', { id: session.userId })
+    user.setIsLogin()
+    useSettingStore().downloadPath = session.downloadPath
+  },
+  download: (zrc: string, original: boolean) => downloadMusic(zrc, original),
+  /** what the session looks like now */
+  session: () => ({
+    downloadPath: useSettingStore().downloadPath,
+    signedIn: useUserStore().isLogin,
+    route: String(router.currentRoute.value.name ?? ''),
+  }),
+  queue: (): QueueRow[] =>
+    useDlStore().downloadingData.map((e) => ({
+      zrc: e.zrc,
+      original: e.original === true,
+      error: e.error === true,
+      paused: e.paused === true,
+      progress: e.progress ?? 0,
+    })),
+  /** nothing waits and nothing is in transfer */
+  idle: (): boolean => {
+    const store = useDlStore()
+    return store.waitDownloadingData.length === 0 && !store.isDownloading
+  },
+  open: async (path: string): Promise<string> => {
+    await router.push(path)
+    return String(router.currentRoute.value.name ?? '')
+  },
+}
+
+window.HostBridge?.on('applicationStarted', () => {
+  api.started = true
+})
+
+Object.assign(window, { downloadTest: api })
+import { checkDownloadPath, getMusicDownloadUrl } from '@/download'
+Object.assign(window, { __dbg: { checkDownloadPath, getMusicDownloadUrl } })
