@@ -95,6 +95,9 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       }),
     })
     this.context = context
+    // The app page talks to the service, which may live on this machine; Chromium asks the user
+    // before a page reaches the local network, so grant that to our own origin only.
+    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
     context.on('close', () => this.onContextClosed(context))
     context.on('page', (page) => void this.onNewWindow(page))
 

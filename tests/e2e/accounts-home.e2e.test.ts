@@ -2,7 +2,7 @@
 // the message centre with a hostile notice, and the profile editor with an avatar upload.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchClient, type Client } from './harness.ts'
-import { CLIENT_ENV, signInToHome, stateOp, toast } from './accounts/ui.ts'
+import { CLIENT_ENV, recordRequests, signInToHome, stateOp, toast } from './accounts/ui.ts'
 
 const MAIN = '13800000001'
 const MEMBER = '13800000002'
@@ -93,6 +93,11 @@ describe('the home page', () => {
     await editor.locator('.field-mail input').fill('bad@mail')
     await editor.locator('.field-mail input').blur()
     await editor.locator('.el-form-item__error', { hasText: '请输入正确的邮箱' }).waitFor()
+    const seen = recordRequests(page, client.service)
+    await editor.locator('.editor-save').click()
+    await editor.locator('.el-form-item__error', { hasText: '请输入正确的邮箱' }).waitFor()
+    seen.stop()
+    expect(seen.paths()).not.toContain('/vlm-client/user/modify/info')
     await editor.locator('.field-mail input').fill('demo@example.cn')
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')
     await editor.locator('input[type=file]').setInputFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: png })

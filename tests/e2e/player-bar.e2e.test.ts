@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, type Client } from './harness.ts'
+import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { audition, restartWith, seconds, storedState, until } from './helpers/player.ts'
 
@@ -18,7 +19,7 @@ describe('the player bar', () => {
   }
 
   beforeAll(async () => {
-    client = await launchClient({ name: 'player-bar' })
+    client = await launchClient({ name: 'player-bar', env: withoutLocalNetworkPrompt() })
     session = await signInThroughService(client)
     const long = client.service.catalogue.tracks.filter((t) => t.versions.length === 1 && t.duration >= 18)
     ;[first, second] = long
@@ -52,8 +53,6 @@ describe('the player bar', () => {
     await until('the play time to move', async () => (await time()).played >= 1)
     expect((await time()).total).toBe(Math.floor(second.duration))
 
-    await page.keyboard.press('Escape')
-    await page.mouse.click(5, 300) // closes the popover
     const wave = page.locator('.main-control .wave-owner')
     const box = (await wave.boundingBox())!
     await wave.click({ position: { x: box.width * 0.6, y: box.height / 2 } })

@@ -19,6 +19,11 @@ describe('the client starts', () => {
     expect(existsSync(await client.screenshot('window'))).toBe(true)
   })
 
+  it('reaches the service on this machine without a permission prompt', async () => {
+    const status = await client.page.evaluate((url) => fetch(`${url}/no-such-path`).then((r) => r.status), client.service.url)
+    expect(status).toBe(404)
+  })
+
   it('ends from the page\'s own close button', async () => {
     await client.page.evaluate(() => window.HostBridge?.send('closeAndQuit'))
     expect(await client.exited()).toBe(0)

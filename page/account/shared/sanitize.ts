@@ -24,14 +24,23 @@ function instance(): DOMPurify {
   return purifier
 }
 
+/** Without a working sanitizer nothing is markup: the text shows escaped, never as HTML. */
+function escaped(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+function clean(text: unknown, config: Config): string {
+  if (typeof text !== 'string' || text === '') return ''
+  const p = instance()
+  return p.isSupported ? (p.sanitize(text, config) as string) : escaped(text)
+}
+
 /** Keeps the bold highlight marks; every other tag and attribute goes, their text stays. */
 export function highlightHtml(text: unknown): string {
-  if (typeof text !== 'string' || text === '') return ''
-  return instance().sanitize(text, HIGHLIGHT) as string
+  return clean(text, HIGHLIGHT)
 }
 
 /** A notice body: text formatting stays; scripts, handlers, forms, frames, links and pictures go. */
 export function noticeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return ''
-  return instance().sanitize(html, NOTICE) as string
+  return clean(html, NOTICE)
 }

@@ -63,3 +63,10 @@ export const vTooltip: Directive<HTMLElement, TooltipBinding | null | undefined>
   mounted: (el, { value }) => updateToolTip(el, value),
   updated: (el, { value }) => updateToolTip(el, value),
 }
+
+declare module 'vue' {
+  // registered for every screen by the page start, so templates may bind it without importing
+  interface GlobalDirectives {
+    vTooltip: typeof vTooltip
+  }
+}

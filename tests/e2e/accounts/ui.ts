@@ -36,11 +36,14 @@ export async function stateOp(service: LocalService, op: string, input: Record<s
   return body.data
 }
 
-/** Opens the sign-in page afresh: empty fields, unticked agreement. */
+/** Opens the sign-in page afresh: empty fields, unticked agreement. Without "lastRoute" the
+ * reload stays there even while a sign-in is still stored. */
 export async function openLogin(page: Page): Promise<void> {
   await page.evaluate(() => {
     location.hash = '#/login'
   })
+  await page.waitForURL(/#\/login/)
+  await page.evaluate(() => localStorage.removeItem('lastRoute'))
   await page.waitForURL(/#\/login/)
   await page.reload()
   await page.locator('.login-panel').waitFor({ state: 'visible' })

@@ -79,5 +79,3 @@ window.HostBridge?.on('applicationStarted', () => {
 })
 
 Object.assign(window, { downloadTest: api })
-import { checkDownloadPath, getMusicDownloadUrl } from '@/download'
-Object.assign(window, { __dbg: { checkDownloadPath, getMusicDownloadUrl } })

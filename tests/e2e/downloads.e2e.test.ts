@@ -12,6 +12,7 @@ import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
 import type { TransferCompletedEvent } from '../../page/core/hostTypes.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
+import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 
 interface QueueRow {
   zrc: string
@@ -115,7 +116,11 @@ beforeAll(async () => {
     build: { outDir: pageOut, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 4000 },
   })
   mkdirSync(dlDir, { recursive: true })
-  client = await launchClient({ name: 'downloads', downloadFolders: [dlDir], env: { LUMATRACK_PAGE_DIR: pageOut } })
+  client = await launchClient({
+    name: 'downloads',
+    downloadFolders: [dlDir],
+    env: { LUMATRACK_PAGE_DIR: pageOut, ...withoutLocalNetworkPrompt() },
+  })
   page = client.page
   page.on('console', (m) => pageLog.push(`${m.type()}: ${m.text()}`))
   page.on('pageerror', (e) => pageLog.push(`pageerror: ${e.message}`))

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+// The home page's left column: the mount sequence by role, the tab of the query, the subjects.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { emitter } from '@/core'
+import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
+import { captureRequests } from '../testing/capture'
+import { $, $$, fresh, mountPage, signedIn, cleanup } from '../testing/mount'
+import HomePage from './HomePage.vue'
+
+vi.mock('element-plus', async (importOriginal) => {
+  const kit = await importOriginal<typeof import('element-plus')>()
+  return { ...kit, ElMessage: () => ({ close() {} }) }
+})
+
+let harness: ServiceHarness
+beforeAll(async () => { harness = await startServiceHarness() })
+afterAll(() => harness.close())
+beforeEach(() => fresh(harness))
+afterEach(() => {
+  cleanup()
+})
+
+const overlayEnds = () => vi.waitFor(() => expect($('.home-page > .el-loading-mask')).toBeNull(), { timeout: 3000 })
+
+describe('home page', () => {
+  it('loads the main account everything and highlights the tab of the query', async () => {
+    await signedIn(harness, '13800000001')
+    const seen = captureRequests()
+    await mountPage(HomePage, {}, '/home?type=2')
+    await overlayEnds()
+    await vi.waitFor(() => expect($$('.account-row')).toHaveLength(1))
+    seen.stop()
+    expect(seen.paths()).toEqual(expect.arrayContaining([
+      '/vlm-client/product/entityNumber', '/vlm-client/invite/list/count', '/vlm-client/authorization/auth-count',
+      '/vlm-client/invite/list/forbidden', '/vlm-client/user/authorizationInformation',
+    ]))
+    expect($('.member-tab.active')?.textContent).toContain('已禁用(1)')
+    expect($('.account-row')?.textContent).toContain('13800000004')
+    expect($('.homeSubjectBtn')).not.toBeNull()
+  })
+
+  it('shows a plain member no member area, yet asks for the tab\'s list', async () => {
+    await signedIn(harness, '13800000002', 'PD1001', false)
+    const seen = captureRequests()
+    await mountPage(HomePage, {}, '/home?type=abc')
+    await overlayEnds()
+    seen.stop()
+    expect(seen.paths()).toContain('/vlm-client/invite/list/activate')
+    expect(seen.paths()).not.toContain('/vlm-client/product/entityNumber')
+    expect($('.member-area')).toBeNull()
+    expect($('.homeSubjectBtn')).toBeNull()
+    expect($('.subject-more')).toBeNull()
+    expect($('.expire-text')?.textContent).toContain('到期时间:截止')
+  })
+
+  it('ends the overlay when the main-account request fails, and loads nothing more', async () => {
+    await signedIn(harness, '13800000001')
+    await harness.fault({ path: '/vlm-client/product/isMainUser', mode: 'status', status: 500 })
+    const seen = captureRequests()
+    await mountPage(HomePage)
+    await overlayEnds()
+    await flushPromises()
+    seen.stop()
+    expect(seen.paths().filter((p) => !p.startsWith('/vlm-client/music-audition/') && p !== '/vlm-client/guide/pop')).toEqual(['/vlm-client/product/isMainUser'])
+  })
+
+  it.each([
+    { names: ['甲', '乙', '丙'], toggle: false },
+    { names: ['甲', '乙', '丙', '丁'], toggle: true },
+  ])('$names.length subjects: toggle $toggle', async ({ names, toggle }) => {
+    await harness.stateOp('setSubjects', { productCode: 'PD1001', names })
+    await signedIn(harness, '13800000001')
+    await mountPage(HomePage)
+    await vi.waitFor(() => expect($$('.subject-row')).toHaveLength(names.length))
+    expect($('.subject-toggle')?.textContent?.trim() ?? null).toBe(toggle ? '查看全部' : null)
+  })
+
+  it('reloads the list when the query\'s tab changes from elsewhere, but not twice for its own tabs', async () => {
+    await signedIn(harness, '13800000001')
+    const wrapper = await mountPage(HomePage)
+    await vi.waitFor(() => expect($$('.member-tab')).toHaveLength(3))
+    await flushPromises()
+    const seen = captureRequests()
+    ;($$('.member-tab')[1] as HTMLElement).click()
+    await vi.waitFor(() => expect($('.member-tab.active')?.textContent).toContain('待审核'))
+    await flushPromises()
+    expect(seen.paths().filter((p) => p === '/vlm-client/invite/list/inActivate')).toHaveLength(1)
+    const router = wrapper.vm.$router
+    await router.replace({ name: 'home' })
+    await vi.waitFor(() => expect(seen.paths()).toContain('/vlm-client/invite/list/activate'))
+    seen.stop()
+    expect($('.member-tab.active')?.textContent).toContain('现有账号')
+  })
+
+  it('starts no height calculation for "refreshHeight" while another page shows', async () => {
+    await signedIn(harness, '13800000001')
+    const wrapper = await mountPage(HomePage)
+    await overlayEnds()
+    await wrapper.vm.$router.push('/myAuth')
+    const loading = vi.fn()
+    emitter.on('isLoading', loading)
+    emitter.emit('refreshHeight')
+    emitter.off('isLoading', loading)
+    expect(loading).not.toHaveBeenCalled()
+  })
+})
