@@ -9,3 +9,4 @@ export type {
   EditAuthDialog,
   CertificateDialog,
 } from './types'
+export { default as SubjectDialog } from './subject/SubjectDialog.vue'

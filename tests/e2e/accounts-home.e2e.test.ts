@@ -2,7 +2,7 @@
 // the message centre with a hostile notice, and the profile editor with an avatar upload.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchClient, type Client } from './harness.ts'
-import { CLIENT_ENV, recordRequests, signInToHome, stateOp, toast } from './accounts/ui.ts'
+import { recordRequests, signInToHome, stateOp, toast } from './accounts/ui.ts'
 
 const MAIN = '13800000001'
 const MEMBER = '13800000002'
@@ -10,7 +10,7 @@ const MEMBER = '13800000002'
 describe('the home page', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'accounts-home', env: CLIENT_ENV })
+    client = await launchClient({ name: 'accounts-home' })
   })
   afterAll(() => client?.stop())
   beforeEach(() => stateOp(client.service, 'reset'))

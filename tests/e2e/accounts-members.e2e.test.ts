@@ -3,14 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
-import { CLIENT_ENV, signInToHome, stateOp, toast } from './accounts/ui.ts'
+import { signInToHome, stateOp, toast } from './accounts/ui.ts'
 
 interface Snapshot { memberships: { userId: string; productCode: string; main: boolean; inviteStatus: string; turnOn: boolean }[] }
 
 describe('member management', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'accounts-members', env: CLIENT_ENV })
+    client = await launchClient({ name: 'accounts-members' })
     await stateOp(client.service, 'reset')
   })
   afterAll(() => client?.stop())

@@ -2,12 +2,12 @@
 // through "?state=sync" and the disabled-account panel.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchClient, type Client } from './harness.ts'
-import { CLIENT_ENV, openLogin, recordRequests, signInUi, stateOp, toast } from './accounts/ui.ts'
+import { openLogin, recordRequests, signInUi, stateOp, toast } from './accounts/ui.ts'
 
 describe('the sign-in page', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'accounts-signin', env: CLIENT_ENV })
+    client = await launchClient({ name: 'accounts-signin' })
   })
   afterAll(() => client?.stop())
   beforeEach(async () => {

@@ -2,12 +2,12 @@
 // "用户资料" for a plain member; its last button opens the profile editor.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchClient, type Client } from './harness.ts'
-import { CLIENT_ENV, signInToHome, stateOp } from './accounts/ui.ts'
+import { signInToHome, stateOp } from './accounts/ui.ts'
 
 describe('the home tour', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'accounts-tour', env: CLIENT_ENV })
+    client = await launchClient({ name: 'accounts-tour' })
   })
   afterAll(() => client?.stop())
   beforeEach(() => stateOp(client.service, 'reset'))

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Request, Response } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
-import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 import { DEMO_MOBILE, signInThroughService } from './helpers/signin.ts'
 
 const STATUS_PATH = '/vlm-client/product/productStatus'
@@ -41,7 +40,7 @@ function serviceLog(client: Client) {
 describe('the signed-in frame', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'frame', env: withoutLocalNetworkPrompt() })
+    client = await launchClient({ name: 'frame' })
   })
   afterAll(() => client?.stop())
   beforeEach(() => stateOp(client, 'reset'))

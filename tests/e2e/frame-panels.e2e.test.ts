@@ -4,13 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REPORT_FUNCTION } from '../../host/bridge/wire.ts'
 import { launchClient, type Client } from './harness.ts'
-import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 import { openSignedIn, signInThroughService } from './helpers/signin.ts'
 
 describe('the frame\'s panels', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'frame-panels', env: withoutLocalNetworkPrompt() })
+    client = await launchClient({ name: 'frame-panels' })
     await signInThroughService(client)
     await client.page.locator('.el-loading-mask').first().waitFor({ state: 'hidden' }).catch(() => undefined)
   })

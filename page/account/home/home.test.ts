@@ -21,14 +21,17 @@ afterEach(() => {
   cleanup()
 })
 
-const overlayEnds = () => vi.waitFor(() => expect($('.home-page > .el-loading-mask')).toBeNull(), { timeout: 3000 })
+type Mounted = Awaited<ReturnType<typeof mountPage>>
+/** The page's own loading flag, which drives its overlay. */
+const loading = (w: Mounted) => (w.vm as unknown as { $: { setupState: { loading: boolean } } }).$.setupState.loading
+const overlayEnds = (w: Mounted) => vi.waitFor(() => expect(loading(w)).toBe(false), { timeout: 3000 })
 
 describe('home page', () => {
   it('loads the main account everything and highlights the tab of the query', async () => {
     await signedIn(harness, '13800000001')
     const seen = captureRequests()
-    await mountPage(HomePage, {}, '/home?type=2')
-    await overlayEnds()
+    const wrapper = await mountPage(HomePage, {}, '/home?type=2')
+    await overlayEnds(wrapper)
     await vi.waitFor(() => expect($$('.account-row')).toHaveLength(1))
     seen.stop()
     expect(seen.paths()).toEqual(expect.arrayContaining([
@@ -43,10 +46,10 @@ describe('home page', () => {
   it('shows a plain member no member area, yet asks for the tab\'s list', async () => {
     await signedIn(harness, '13800000002', 'PD1001', false)
     const seen = captureRequests()
-    await mountPage(HomePage, {}, '/home?type=abc')
-    await overlayEnds()
+    const wrapper = await mountPage(HomePage, {}, '/home?type=abc')
+    await vi.waitFor(() => expect(seen.paths()).toContain('/vlm-client/invite/list/activate'))
+    await overlayEnds(wrapper)
     seen.stop()
-    expect(seen.paths()).toContain('/vlm-client/invite/list/activate')
     expect(seen.paths()).not.toContain('/vlm-client/product/entityNumber')
     expect($('.member-area')).toBeNull()
     expect($('.homeSubjectBtn')).toBeNull()
@@ -58,8 +61,8 @@ describe('home page', () => {
     await signedIn(harness, '13800000001')
     await harness.fault({ path: '/vlm-client/product/isMainUser', mode: 'status', status: 500 })
     const seen = captureRequests()
-    await mountPage(HomePage)
-    await overlayEnds()
+    const wrapper = await mountPage(HomePage)
+    await overlayEnds(wrapper)
     await flushPromises()
     seen.stop()
     expect(seen.paths().filter((p) => !p.startsWith('/vlm-client/music-audition/') && p !== '/vlm-client/guide/pop')).toEqual(['/vlm-client/product/isMainUser'])
@@ -96,7 +99,7 @@ describe('home page', () => {
   it('starts no height calculation for "refreshHeight" while another page shows', async () => {
     await signedIn(harness, '13800000001')
     const wrapper = await mountPage(HomePage)
-    await overlayEnds()
+    await overlayEnds(wrapper)
     await wrapper.vm.$router.push('/myAuth')
     const loading = vi.fn()
     emitter.on('isLoading', loading)

@@ -4,9 +4,6 @@ import type { LocalService } from '../../../localservice/server.ts'
 
 export const SMS_CODE = '123456'
 
-/** More environment for the client: LUMATRACK_E2E_CHROMIUM names another browser to start. */
-export const CLIENT_ENV: Record<string, string> = process.env.LUMATRACK_E2E_CHROMIUM ? { LUMATRACK_CHROMIUM: process.env.LUMATRACK_E2E_CHROMIUM } : {}
-
 /** The texts of the toasts shown now. */
 export async function toasts(page: Page): Promise<string[]> {
   return page.locator('.el-message .el-message__content').allInnerTexts()
