@@ -12,7 +12,6 @@ import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
 import type { TransferCompletedEvent } from '../../page/core/hostTypes.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
-import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 
 interface QueueRow {
   zrc: string
@@ -119,7 +118,7 @@ beforeAll(async () => {
   client = await launchClient({
     name: 'downloads',
     downloadFolders: [dlDir],
-    env: { LUMATRACK_PAGE_DIR: pageOut, ...withoutLocalNetworkPrompt() },
+    env: { LUMATRACK_PAGE_DIR: pageOut },
   })
   page = client.page
   page.on('console', (m) => pageLog.push(`${m.type()}: ${m.text()}`))

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, type Client } from './harness.ts'
-import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { audition, restartWith, seconds, storedState, until } from './helpers/player.ts'
 
@@ -19,7 +18,7 @@ describe('the player bar', () => {
   }
 
   beforeAll(async () => {
-    client = await launchClient({ name: 'player-bar', env: withoutLocalNetworkPrompt() })
+    client = await launchClient({ name: 'player-bar' })
     session = await signInThroughService(client)
     const long = client.service.catalogue.tracks.filter((t) => t.versions.length === 1 && t.duration >= 18)
     ;[first, second] = long

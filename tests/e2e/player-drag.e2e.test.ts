@@ -9,7 +9,6 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, REPO_ROOT, type Client } from './harness.ts'
-import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { audition, dragOnScreen, pause, restartWith, screenPoint, serviceState, storedState, until } from './helpers/player.ts'
 import { eventually } from './x11-tools.ts'
@@ -45,7 +44,7 @@ describe('drag-out from the player bar', () => {
     work = mkdtempSync(join(tmpdir(), 'player-drag-'))
     const folder = join(work, 'music')
     mkdirSync(folder)
-    client = await launchClient({ name: 'player-drag', env: withoutLocalNetworkPrompt(), downloadFolders: [folder] })
+    client = await launchClient({ name: 'player-drag', downloadFolders: [folder] })
     session = await signInThroughService(client)
     track = client.service.catalogue.tracks.find((t) => t.versions.length === 2)!
     const song = await audition(client, session, track.zrc)

@@ -5,7 +5,6 @@ import type { Request } from 'playwright-core'
 import type { MusicSearchQuery } from '../../page/catalogue/types.ts'
 import type { AiSearchRecord } from '../../localservice/routes/recommend.ts'
 import { launchClient, type Client } from './harness.ts'
-import { withoutLocalNetworkPrompt } from './helpers/browser.ts'
 import { signInThroughService } from './helpers/signin.ts'
 import { serviceState, stateOp, storedState, until } from './helpers/player.ts'
 
@@ -20,7 +19,7 @@ describe('the search bar', () => {
   const query = async () => (await storedState<{ searchQuery: MusicSearchQuery }>(client.page, 'music'))?.searchQuery
 
   beforeAll(async () => {
-    client = await launchClient({ name: 'player-search', env: withoutLocalNetworkPrompt() })
+    client = await launchClient({ name: 'player-search' })
     await signInThroughService(client, { route: '/music/list' })
     client.page.on('request', onRequest)
   })

@@ -1,42 +1,9 @@
-// @vitest-environment jsdom
-// Sanitizing server markup, the mobile rule and the code countdown. jsdom, not happy-dom: the
-// sanitizer needs a faithful HTML parser to show what the window will show.
+// @vitest-environment happy-dom
+// The mobile rule and the code countdown.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { useCountdown } from './countdown'
 import { isMobile } from './mobile'
-import { highlightHtml, noticeHtml } from './sanitize'
-
-describe('notice markup', () => {
-  it.each([
-    ['<p>a<script>window.x=1</script>b</p>', '<p>ab</p>'],
-    ['<p onclick="x()" style="color:red">t</p>', '<p style="color:red">t</p>'],
-    ['<p style="background:url(https://evil.invalid/a.png)">t</p>', '<p>t</p>'],
-    ['<img src="x" onerror="x()">t', 't'],
-    ['<iframe src="https://evil.invalid/"></iframe>t', 't'],
-    ['<form action="https://evil.invalid/"><input name="q"><button>go</button></form>', 'go'],
-    ['<a href="javascript:x()">link</a>', 'link'],
-    ['<svg><script>x()</script></svg>t', 't'],
-    ['<ul><li><strong>b</strong> <em>i</em></li></ul>', '<ul><li><strong>b</strong> <em>i</em></li></ul>'],
-  ])('%s', (input, output) => {
-    expect(noticeHtml(input)).toBe(output)
-  })
-
-  it('gives nothing for a missing body', () => {
-    expect(noticeHtml(undefined)).toBe('')
-  })
-})
-
-describe('highlight marks', () => {
-  it.each([
-    ['<b>雨</b>巷', '<b>雨</b>巷'],
-    ['<b class="x" onclick="y()">雨</b>', '<b>雨</b>'],
-    ['<i>雨</i><span style="color:red">巷</span>', '雨巷'],
-    ['<img src=x onerror=alert(1)>雨', '雨'],
-  ])('%s', (input, output) => {
-    expect(highlightHtml(input)).toBe(output)
-  })
-})
 
 describe('mobile numbers', () => {
   it.each([

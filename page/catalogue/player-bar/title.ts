@@ -1,6 +1,6 @@
 // What the player bar names: the main version of the current track and the bar's title.
 import type { CurrentSong, VersionEntry } from '../types'
-import { stripHighlight } from '../widgets/highlight'
+import { stripHighlight } from '@/core/sanitize'
 
 export const MAIN_VERSION_NAME = '主版本'
 

@@ -6,7 +6,6 @@ import { defineComponent, h } from 'vue'
 import { freshPinia } from '../../core/testing/localService'
 import { usePlayerStore } from '../player/store'
 import type { TrackModel } from '../types'
-import { highlightHtml, stripHighlight } from './highlight'
 import PlayControl from './PlayControl.vue'
 import WaveOwner from './WaveOwner.vue'
 import VersionItem from './VersionItem.vue'
@@ -59,27 +58,6 @@ beforeEach(() => {
   player = usePlayerStore()
   vi.clearAllMocks()
   waves.made.length = 0
-})
-
-describe('highlight marks', () => {
-  it.each([
-    ['Rain <b>Song</b>', 'Rain <b>Song</b>'],
-    ['<i class="x">a</i><b onclick="x()">b</b>', 'a<b>b</b>'],
-    ['<img src=x onerror=alert(1)>晨光<script>alert(1)</script><iframe src="x">f</iframe>', '晨光'],
-    ['<form><input value="x">a &amp; b</form>', 'a &amp; b'],
-    ['1 < 2 & "3"', '1 &lt; 2 &amp; &quot;3&quot;'],
-    [null, ''],
-  ])('keeps only the bold marks of %s', (raw, html) => {
-    expect(highlightHtml(raw)).toBe(html)
-  })
-
-  it.each([
-    ['Rain <b>Song</b>', 'Rain Song'],
-    ['<B>x</B> <i>y</i>', '<B>x</B> <i>y</i>'],
-    [undefined, ''],
-  ])('strips exactly "<b>" and "</b>" from %s', (raw, plain) => {
-    expect(stripHighlight(raw)).toBe(plain)
-  })
 })
 
 describe('PlayControl', () => {

@@ -40,6 +40,11 @@ export function highlightHtml(text: unknown): string {
   return clean(text, HIGHLIGHT)
 }
 
+/** The text without its bold highlight marks (exactly "<b>" and "</b>"), for titles and searches. */
+export function stripHighlight(text: string | null | undefined): string {
+  return String(text ?? '').split('<b>').join('').split('</b>').join('')
+}
+
 /** A notice body: text formatting stays; scripts, handlers, forms, frames, links and pictures go. */
 export function noticeHtml(html: unknown): string {
   return clean(html, NOTICE)

@@ -1,0 +1,58 @@
+// @vitest-environment jsdom
+// Server markup as the window shows it. jsdom, not happy-dom: the sanitizer needs a faithful HTML
+// parser to show what Chromium will show.
+import { describe, expect, it } from 'vitest'
+import { highlightHtml, noticeHtml, stripHighlight } from './sanitize'
+
+describe('notice markup', () => {
+  it.each([
+    ['<p>a<script>window.x=1</script>b</p>', '<p>ab</p>'],
+    ['<p onclick="x()" style="color:red">t</p>', '<p style="color:red">t</p>'],
+    ['<p style="background:url(https://evil.invalid/a.png)">t</p>', '<p>t</p>'],
+    ['<img src="x" onerror="x()">t', 't'],
+    ['<iframe src="https://evil.invalid/"></iframe>t', 't'],
+    ['<form action="https://evil.invalid/"><input name="q"><button>go</button></form>', 'go'],
+    ['<a href="javascript:x()">link</a>', 'link'],
+    ['<svg><script>x()</script></svg>t', 't'],
+    ['<ul><li><strong>b</strong> <em>i</em></li></ul>', '<ul><li><strong>b</strong> <em>i</em></li></ul>'],
+  ])('%s', (input, output) => {
+    expect(noticeHtml(input)).toBe(output)
+  })
+
+  it('gives nothing for a missing body', () => {
+    expect(noticeHtml(undefined)).toBe('')
+  })
+})
+
+describe('highlight marks', () => {
+  it.each([
+    ['<b>雨</b>巷', '<b>雨</b>巷'],
+    ['<b class="x" onclick="y()">雨</b>', '<b>雨</b>'],
+    ['<i>雨</i><span style="color:red">巷</span>', '雨巷'],
+    ['<img src=x onerror=alert(1)>雨', '雨'],
+  ])('%s', (input, output) => {
+    expect(highlightHtml(input)).toBe(output)
+  })
+})
+
+describe('highlight marks, as the catalogue rows show them', () => {
+  it.each([
+    ['Rain <b>Song</b>', 'Rain <b>Song</b>'],
+    ['<i class="x">a</i><b onclick="x()">b</b>', 'a<b>b</b>'],
+    ['<img src=x onerror=alert(1)>晨光<script>alert(1)</script><iframe src="x">f</iframe>', '晨光'],
+    ['<form><input value="x">a &amp; b</form>', 'a &amp; b'],
+    ['1 < 2 & "3"', '1 &lt; 2 &amp; "3"'],
+    [null, ''],
+  ])('keeps only the bold marks of %s', (raw, html) => {
+    expect(highlightHtml(raw)).toBe(html)
+  })
+
+  it.each([
+    ['Rain <b>Song</b>', 'Rain Song'],
+    ['<B>x</B> <i>y</i>', '<B>x</B> <i>y</i>'],
+    [undefined, ''],
+  ])('strips exactly "<b>" and "</b>" from %s', (raw, plain) => {
+    expect(stripHighlight(raw)).toBe(plain)
+  })
+})
+
