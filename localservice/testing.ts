@@ -1,15 +1,14 @@
 // Helpers for tests that run against a started service (here and in other folders' tests).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import type { ApiEnvelope } from './framework/envelope.ts'
 import type { FaultSpec } from './framework/faults.ts'
 import type { LocalService, LocalServiceOptions } from './server.ts'
 import { startLocalService } from './server.ts'
 
-/** One media cache for every test run in this checkout, so the audio is made once. */
-export const TEST_MEDIA_DIR = resolve(fileURLToPath(new URL('..', import.meta.url)), '.data', 'test-media')
+/** One media cache for every test run on this machine (unit, page and end-to-end), so the audio is made once. */
+export const TEST_MEDIA_DIR = join(tmpdir(), 'lumatrack-test-media')
 
 export interface TestService extends LocalService {
   dataDir: string

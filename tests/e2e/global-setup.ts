@@ -26,7 +26,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const work = mkdtempSync(join(tmpdir(), 'lumatrack-e2e-'))
   const pageDir = join(work, 'page')
   // kept between runs: generating the catalogue's audio is the slow part of a first start
-  const mediaDir = join(tmpdir(), 'lumatrack-e2e-media')
+  const mediaDir = join(tmpdir(), 'lumatrack-test-media')
   mkdirSync(mediaDir, { recursive: true })
   try {
     await buildPage(REPO_ROOT, pageDir)

@@ -5,6 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { TEST_MEDIA_DIR } from '../../../localservice/testing'
 
 export interface ServiceProcess {
   url: string
@@ -19,11 +20,9 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '../../..')
 
 export async function startServiceProcess(): Promise<ServiceProcess> {
   const dataDir = await mkdtemp(join(tmpdir(), 'core-service-'))
-  // one media cache for every run: the audio is generated once
-  const mediaDir = join(tmpdir(), 'lumatrack-test-media')
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'localservice/main.ts', '--port', '0', '--faults', '--quiet', '--data', dataDir, '--media', mediaDir],
+    ['--import', 'tsx', 'localservice/main.ts', '--port', '0', '--faults', '--quiet', '--data', dataDir, '--media', TEST_MEDIA_DIR],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
   )
   let output = ''

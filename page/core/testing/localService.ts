@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { startLocalService, type LocalService } from '../../../localservice/server'
+import { TEST_MEDIA_DIR } from '../../../localservice/testing'
 import { http } from '../http'
 import { createPersistence } from '../stores/persist'
 
@@ -20,8 +21,6 @@ export interface ServiceHarness {
   close(): Promise<void>
 }
 
-// one media cache for every test file, so the demo audio is made once
-const MEDIA_DIR = join(tmpdir(), 'lumatrack-test-media')
 
 async function call<T>(url: string, method: string, body?: unknown): Promise<T> {
   const res = await fetch(url, {
@@ -36,7 +35,7 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
 
 export async function startServiceHarness(): Promise<ServiceHarness> {
   const dataDir = await mkdtemp(join(tmpdir(), 'page-state-'))
-  const service = await startLocalService({ port: 0, dataDir, faults: true, quiet: true, mediaDir: MEDIA_DIR })
+  const service = await startLocalService({ port: 0, dataDir, faults: true, quiet: true, mediaDir: TEST_MEDIA_DIR })
   // the app's client, as the page uses it, but over Node's HTTP stack
   http._ins.defaults.baseURL = service.url
   http._ins.defaults.adapter = 'http'
