@@ -2,11 +2,9 @@
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 
-export interface ApiEnvelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+// the client's own answer shape, so the two cannot drift apart
+import type { ApiEnvelope } from '../../page/core/http/envelope.ts'
+export type { ApiEnvelope }
 
 export const CODE_OK = 200
 export const CODE_LOGIN_INVALID = 20001

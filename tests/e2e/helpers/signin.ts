@@ -58,6 +58,11 @@ export async function signInThroughService(client: Client, options: { mobile?: s
   const main = await api<boolean>(base, '/vlm-client/product/isMainUser', { token, product: product.productCode })
 
   const page = client.page
+  // A page still signed in from an earlier test may sign itself out at any moment (its token was
+  // reset), which would undo what is written below: start from a signed-out page instead.
+  await page.evaluate((key) => localStorage.removeItem(key), `${STORE_PREFIX}user`)
+  await page.reload()
+  await page.waitForSelector('#app')
   const stored = await page.evaluate(
     async ({ token, key, record }) => {
       const kept = await window.HostBridge?.invoke('writeToken', token)
