@@ -34,7 +34,7 @@ describe('object storage', () => {
 
   it.each([
     ['another content type', (u: string) => u, 'image/jpeg', 403],
-    ['a changed signature', (u: string) => u.replace(/signature=./, 'signature=0'), 'image/png', 403],
+    ['a changed signature', (u: string) => u.replace(/signature=(.)/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`), 'image/png', 403],
     ['another key', (u: string) => u.replace('_AbC9.png', '_XyZ0.png'), 'image/png', 403],
     ['an expired URL', (u: string) => u.replace(/expires=\d+/, 'expires=1'), 'image/png', 403],
   ])('refuses a PUT with %s', async (_name, change, type, status) => {
