@@ -4,9 +4,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DRAG_INPUT_ID } from '../../host/bridge/init-script.ts'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, REPO_ROOT, type Client } from './harness.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
@@ -38,7 +39,11 @@ describe('drag-out from the player bar', () => {
   const records = async () => (await serviceState<{ areas: { downloads: { records: StoredRecord[] } } }>(client)).areas.downloads.records.filter((r) => r.zrc === track.zrc)
   const fault = (body: unknown) =>
     fetch(`${client.service.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  const dragBar = async () => dragOnScreen(client, await screenPoint(client, '.main-control .control-time'), { x: DROP_AT.x + 150, y: DROP_AT.y + 150 })
+  const dragBar = async (ready?: () => Promise<boolean>) =>
+    dragOnScreen(client, await screenPoint(client, '.main-control .control-time'), { x: DROP_AT.x + 150, y: DROP_AT.y + 150 }, ready)
+  // the host has handed this file to the page for the next drag
+  const handedOver = (file: string) => () =>
+    client.page.evaluate(([id, name]) => (document.getElementById(id) as HTMLInputElement | null)?.files?.[0]?.name === name, [DRAG_INPUT_ID, basename(file)])
 
   beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'player-drag-'))
@@ -91,7 +96,7 @@ describe('drag-out from the player bar', () => {
 
   it('once on disk, a drag drops the real file on a GTK application and records no second download', async () => {
     await pause(300)
-    await dragBar()
+    await dragBar(handedOver(fileOf('主版本', track.name)))
     const uri = pathToFileURL(fileOf('主版本', track.name)).href
     await until('the drop', async () => dropLog().length > 0, 15_000)
     expect(dropLog()).toEqual([`uri ${uri}`])

@@ -70,12 +70,19 @@ export async function screenPoint(client: Client, selector: string, fx = 0.5, fy
 
 export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-/** Moves the real pointer there, waits, then presses, moves in steps to `to` and lets go. */
-export async function dragOnScreen(client: Client, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+/** Moves the real pointer there, waits (until `ready` holds, when given), then presses, moves in
+ *  steps to `to` and lets go. */
+export async function dragOnScreen(
+  client: Client,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  ready?: () => Promise<boolean>,
+): Promise<void> {
   await runXdotool(client.env, ['mousemove', '--sync', String(from.x - 40), String(from.y)])
   await runXdotool(client.env, ['mousemove', '--sync', String(from.x), String(from.y)])
   // the bar hands the file to the host when the pointer enters it
   await pause(600)
+  if (ready) await until('the drag to be prepared', ready, 15_000)
   await runXdotool(client.env, ['mousedown', '1'])
   const steps = 12
   for (let i = 1; i <= steps; i++) {
