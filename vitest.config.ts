@@ -10,6 +10,7 @@ export default defineConfig({
   test: {
     include: ['host/**/*.test.ts', 'page/**/*.test.ts', 'localservice/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unit/setup.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
   },
