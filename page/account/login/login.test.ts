@@ -9,16 +9,10 @@ import { $, fresh, mountPage, cleanup } from '../testing/mount'
 import BandPanel from './BandPanel.vue'
 import LoginPanel from './LoginPanel.vue'
 import SyncPanel from './SyncPanel.vue'
+import { shownToasts } from '@/core/testing/recordedKit'
 
-const shown = vi.hoisted(() => [] as { type: string; message: string }[])
-vi.mock('element-plus', async (importOriginal) => {
-  const kit = await importOriginal<typeof import('element-plus')>()
-  const ElMessage = (o: { type?: string; message?: string }) => {
-    shown.push({ type: o.type ?? 'info', message: String(o.message) })
-    return { close() {} }
-  }
-  return { ...kit, ElMessage }
-})
+vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
+const shown = shownToasts
 
 let harness: ServiceHarness
 beforeAll(async () => { harness = await startServiceHarness() })

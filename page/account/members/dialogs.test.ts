@@ -8,16 +8,10 @@ import { captureRequests } from '../testing/capture'
 import { $, $$, fresh, mountPage, signedIn, cleanup } from '../testing/mount'
 import AddSubAccount from './AddSubAccount.vue'
 import EditAuth from './EditAuth.vue'
+import { shownMessages } from '@/core/testing/recordedKit'
 
-const shown = vi.hoisted(() => [] as string[])
-vi.mock('element-plus', async (importOriginal) => {
-  const kit = await importOriginal<typeof import('element-plus')>()
-  const ElMessage = (o: { message?: string }) => {
-    shown.push(String(o.message))
-    return { close() {} }
-  }
-  return { ...kit, ElMessage }
-})
+vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
+const shown = shownMessages
 
 let harness: ServiceHarness
 beforeAll(async () => { harness = await startServiceHarness() })

@@ -7,16 +7,10 @@ import { freshPinia, startServiceHarness, type ServiceHarness } from '@/core/tes
 import { loginSuccess, pageLocation, router, useSettingStore, useUserStore } from '@/core'
 import { getProductStatus } from './status'
 import NoValidDialog from './NoValidDialog.vue'
+import { shownToasts } from '@/core/testing/recordedKit'
 
-const shown = vi.hoisted(() => [] as { type: string; message: string }[])
-vi.mock('element-plus', async (importOriginal) => {
-  const kit = await importOriginal<typeof import('element-plus')>()
-  const ElMessage = (o: { type?: string; message?: string }) => {
-    shown.push({ type: o.type ?? 'info', message: String(o.message) })
-    return { close() {} }
-  }
-  return { ...kit, ElMessage }
-})
+vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
+const shown = shownToasts
 
 const DEMO = '13800000001'
 let harness: ServiceHarness

@@ -10,16 +10,10 @@ import { captureRequests } from '../testing/capture'
 import { $, fresh, signedIn } from '../testing/mount'
 import ProfileEditor from './ProfileEditor.vue'
 import TitleUserArea from './TitleUserArea.vue'
+import { shownMessages } from '@/core/testing/recordedKit'
 
-const shown = vi.hoisted(() => [] as string[])
-vi.mock('element-plus', async (importOriginal) => {
-  const kit = await importOriginal<typeof import('element-plus')>()
-  const ElMessage = (o: { message?: string }) => {
-    shown.push(String(o.message))
-    return { close() {} }
-  }
-  return { ...kit, ElMessage }
-})
+vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
+const shown = shownMessages
 
 // stands in for the object-storage upload: one click is one finished upload
 const UploadStub = defineComponent({

@@ -11,18 +11,18 @@ import { storeSession } from './client'
 import { HttpRequest } from './HttpRequest'
 import type { RequestOptions } from './envelope'
 import type { ClientSession, ClientUi } from './ui'
-import { startServiceProcess, type ServiceProcess } from './serviceProcess'
+import { startServiceHarness, type ServiceHarness } from '../testing/localService'
 import { startTestServer, type TestServer } from './testServer'
 
 const PATH = '/vlm-client/user/info'
 
-let service: ServiceProcess
+let service: ServiceHarness
 let shown: string[]
 let ui: ClientUi
 let currentPath: string
 
 beforeAll(async () => {
-  service = await startServiceProcess()
+  service = await startServiceHarness()
 }, 120_000)
 
 afterAll(() => service?.close())

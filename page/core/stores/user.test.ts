@@ -12,16 +12,10 @@ import { whenTokenRestored } from './tokenKeeper'
 import { LAST_ROUTE_KEY, useUserStore } from './user'
 import { useDlStore } from '../../download'
 import { useMusicStore } from '../../catalogue'
+import { shownToasts } from '@/core/testing/recordedKit'
 
-const shown = vi.hoisted(() => [] as { type: string; message: string }[])
-vi.mock('element-plus', async (importOriginal) => {
-  const kit = await importOriginal<typeof import('element-plus')>()
-  const ElMessage = (o: { type?: string; message?: string }) => {
-    shown.push({ type: o.type ?? 'info', message: String(o.message) })
-    return { close() {} }
-  }
-  return { ...kit, ElMessage }
-})
+vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
+const shown = shownToasts
 
 const DEMO = '13800000001'
 let harness: ServiceHarness

@@ -7,16 +7,10 @@ import { startServiceHarness, type ServiceHarness } from '@/core/testing/localSe
 import { captureRequests } from '@/account/testing/capture'
 import { $, cleanup, fresh, mountPage, signedIn } from '@/account/testing/mount'
 import SubjectDialog from './SubjectDialog.vue'
+import { shownMessages } from '@/core/testing/recordedKit'
 
-const shown = vi.hoisted(() => [] as string[])
-vi.mock('element-plus', async (importOriginal) => {
-  const kit = await importOriginal<typeof import('element-plus')>()
-  const ElMessage = (o: { message?: string }) => {
-    shown.push(String(o.message))
-    return { close() {} }
-  }
-  return { ...kit, ElMessage }
-})
+vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
+const shown = shownMessages
 
 let harness: ServiceHarness
 beforeAll(async () => { harness = await startServiceHarness() })
