@@ -1,18 +1,13 @@
 // The download services the host registers, in their table order.
 import { Downloader, type DownloaderDeps } from './downloader.ts'
-import type { RecordId } from './types.ts'
+import type { DownloadServices } from '../services/plugins.ts'
 
 export { Downloader, MKDIR_FAILED, type DownloaderDeps } from './downloader.ts'
 export { Transfer, type TransferEnd, type TransferOptions } from './transfer.ts'
 export { DEFAULT_TIMING, type TransferTiming } from './types.ts'
 
-export interface DownloadServices {
-  downloadToFolder(songData: string): Promise<boolean>
-  pauseTransfer(control: string): Promise<RecordId>
-  resumeTransfer(control: string): Promise<RecordId | false>
-  cancelTransfer(control: string): Promise<void>
-  cancelAllTransfers(): Promise<void>
-}
+// the shape the service table plugs in
+export type { DownloadServices }
 
 export function createDownloadServices(deps: DownloaderDeps): DownloadServices {
   const d = new Downloader(deps)
