@@ -3,6 +3,8 @@
 import { readFile } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import ObsClient from 'esdk-obs-nodejs'
+import type { Env, Log } from './cli.ts'
+import { loadSettings, SettingsError, type ReleaseSettings } from './config.ts'
 
 export const KEY_ERROR = '读取key错误：'
 
@@ -36,6 +38,21 @@ export async function readCredentials(cwd: string, file: string): Promise<Record
     if (typeof creds[key] !== 'string' || creds[key] === '') fail(`缺少 ${key}`)
   }
   return creds
+}
+
+/** The credentials and the checked settings of a run; undefined once it logged why it cannot go on. */
+export async function releaseAccess(
+  cwd: string, credentialsFile: string, what: 'storage' | 'all', env: Env, log: Log,
+): Promise<{ credentials: Record<string, unknown>; settings: ReleaseSettings } | undefined> {
+  try {
+    const credentials = await readCredentials(cwd, credentialsFile)
+    return { credentials, settings: await loadSettings(cwd, what, env) }
+  } catch (err) {
+    if (err instanceof CredentialsError) log.error(KEY_ERROR, err.message)
+    else if (err instanceof SettingsError) log.error(err.message)
+    else throw err
+    return undefined
+  }
 }
 
 export type PutResult = { ok: true } | { ok: false; error: string }

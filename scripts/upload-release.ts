@@ -4,10 +4,10 @@
 // files and this folder. Exit status 0 only when every file is up and the notice was sent.
 import { stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { loadSettings, publicUrl, SettingsError, type ReleaseSettings } from './config.ts'
+import { publicUrl, type ReleaseSettings } from './config.ts'
 import { getVersion, isMain, runMain, type Env, type Log } from './cli.ts'
 import { sendBotMsg, type BotMsgArgs } from './feishu-bot.ts'
-import { CredentialsError, KEY_ERROR, openStorage, readCredentials } from './obs.ts'
+import { openStorage, releaseAccess } from './obs.ts'
 import { feedProblems } from './packaging/feed-writer.ts'
 import { MANIFEST_FILE, readManifest, type PackagingManifest } from './packaging/manifest.ts'
 import {
@@ -49,22 +49,9 @@ export async function releaseProblems(dist: string, platform: UploadPlatform, ve
 }
 
 export async function uploadRelease({ cwd, env, log, notify }: UploadDeps): Promise<number> {
-  let credentials: Record<string, unknown>
-  try {
-    credentials = await readCredentials(cwd, CREDENTIALS_FILE)
-  } catch (err) {
-    if (!(err instanceof CredentialsError)) throw err
-    log.error(KEY_ERROR, err.message)
-    return 1
-  }
-  let settings: ReleaseSettings
-  try {
-    settings = await loadSettings(cwd, 'all', env)
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err
-    log.error(err.message)
-    return 1
-  }
+  const access = await releaseAccess(cwd, CREDENTIALS_FILE, 'all', env, log)
+  if (!access) return 1
+  const { credentials, settings } = access
   const platform = env.BUILD_PLATFORM
   if (!isUploadPlatform(platform)) {
     log.error(`BUILD_PLATFORM 无效：${platform ?? '（未设置）'}，应为 mac、win 或 all；没有上传任何文件`)

@@ -3,9 +3,9 @@
 // followed), then every put starts at once. Exit status 0 only when every entry was uploaded.
 import { lstat, readdir } from 'node:fs/promises'
 import { join, relative, resolve, sep } from 'node:path'
-import { loadSettings, publicUrl, SettingsError, type StorageSettings } from './config.ts'
+import { publicUrl } from './config.ts'
 import { isMain, runMain, type Env, type Log } from './cli.ts'
-import { CredentialsError, KEY_ERROR, openStorage, readCredentials } from './obs.ts'
+import { openStorage, releaseAccess } from './obs.ts'
 
 export const STATIC_KEY_FILE = '.obskey'
 
@@ -58,22 +58,9 @@ export async function fileDisplay(dir: string, log: Log): Promise<{ files: strin
 
 export async function uploadStatic({ cwd, env, log }: { cwd: string; env: Env; log: Log }): Promise<number> {
   const folder = staticFolder(env.BUILD_MODE)
-  let credentials: Record<string, unknown>
-  try {
-    credentials = await readCredentials(cwd, STATIC_KEY_FILE)
-  } catch (err) {
-    if (!(err instanceof CredentialsError)) throw err
-    log.error(KEY_ERROR, err.message)
-    return 1
-  }
-  let settings: StorageSettings
-  try {
-    settings = await loadSettings(cwd, 'storage', env)
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err
-    log.error(err.message)
-    return 1
-  }
+  const access = await releaseAccess(cwd, STATIC_KEY_FILE, 'storage', env, log)
+  if (!access) return 1
+  const { credentials, settings } = access
   const dist = resolve(cwd, 'dist')
   const { files, skipped } = await fileDisplay(dist, log)
   let failed = 0

@@ -6,19 +6,11 @@ import { join } from 'node:path'
 import { execLine } from '../../host/shell/url-scheme.ts'
 import { writeFeed } from './feed-writer.ts'
 import { artifactNames, FEED_FILES, LINUX_CATEGORIES, LINUX_EXECUTABLE, MAINTAINER, packageName, type Identity } from './identity.ts'
-import { runTool, type Runner } from './tool.ts'
+import type { PackagingContext } from './context.ts'
+import { runTool } from './tool.ts'
 
-export interface LinuxPackaging {
-  repo: string
-  appDir: string
-  dist: string
-  /** scratch space for the package roots */
-  work: string
-  identity: Identity
-  version: string
+export interface LinuxPackaging extends PackagingContext {
   arch?: NodeJS.Architecture
-  run?: Runner
-  log: (line: string) => void
 }
 
 const DEB_ARCH: Partial<Record<NodeJS.Architecture, string>> = { x64: 'amd64', arm64: 'arm64' }

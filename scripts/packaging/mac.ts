@@ -8,7 +8,8 @@ import { URL_SCHEME } from '../../host/shell/url-scheme.ts'
 import { notarizing, type PackContext } from '../mac/notarize.ts'
 import { writeFeed } from './feed-writer.ts'
 import { artifactNames, FEED_FILES, MAC_USAGE_TEXTS, type Identity } from './identity.ts'
-import { runTool, type Runner } from './tool.ts'
+import type { PackagingContext } from './context.ts'
+import { runTool } from './tool.ts'
 
 export function macPreflight(platform: NodeJS.Platform = process.platform): void {
   if (platform !== 'darwin') {
@@ -60,27 +61,20 @@ export function infoPlist(identity: Identity, version: string): string {
   ].join('\n')
 }
 
-export interface MacPackaging {
-  repo: string
-  dist: string
-  work: string
-  identity: Identity
-  version: string
+export interface MacPackaging extends PackagingContext {
   signingIdentity: string | undefined
-  run?: Runner
   notarize?: (context: PackContext) => Promise<unknown>
-  log: (line: string) => void
 }
 
 export async function packageMac(o: MacPackaging): Promise<string[]> {
   const run = o.run ?? runTool
-  const { outDir, bundle, appDir } = stageMacBundle(o.work, o.identity)
+  const { outDir, bundle } = stageMacBundle(o.work, o.identity)
   if (!o.signingIdentity) throw new Error('发布设置缺少 macSigningIdentity（macOS 签名身份）')
   await writeFile(join(bundle, 'Contents', 'Info.plist'), infoPlist(o.identity, o.version))
   const entitlements = join(o.repo, 'build', 'entitlements.mac.plist')
   const sign = ['--force', '--timestamp', '--options', 'runtime', '--entitlements', entitlements, '--sign', o.signingIdentity]
   // inside out: the runtime first, then the bundle that holds it
-  await run('codesign', [...sign, join(appDir, 'runtime', 'node')])
+  await run('codesign', [...sign, join(o.appDir, 'runtime', 'node')])
   await run('codesign', [...sign, bundle])
   o.log('signed')
   if (o.identity.notarize) {

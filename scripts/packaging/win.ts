@@ -6,6 +6,7 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { writeFeed } from './feed-writer.ts'
 import { artifactNames, FEED_FILES, MAINTAINER, type Identity } from './identity.ts'
+import type { PackagingContext } from './context.ts'
 import { launcherFor } from './stage.ts'
 import { runTool, type Runner } from './tool.ts'
 
@@ -129,18 +130,7 @@ export function nsisScript(o: NsisOptions): string {
   ].join('\n')
 }
 
-export interface WinPackaging {
-  repo: string
-  appDir: string
-  dist: string
-  work: string
-  identity: Identity
-  version: string
-  run?: Runner
-  log: (line: string) => void
-}
-
-export async function packageWin(o: WinPackaging): Promise<string[]> {
+export async function packageWin(o: PackagingContext): Promise<string[]> {
   const run = o.run ?? runTool
   const setup = artifactNames.setup(o.version)
   const script = join(o.work, 'installer.nsi')
