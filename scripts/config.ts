@@ -71,7 +71,8 @@ function names(list: unknown, key: string, mentions: Record<string, string>, fai
   return list
 }
 
-/** Checks the parsed settings file; `what` chooses which part must be there. */
+/** Checks the parsed settings file; `what` chooses which part must be there (the notice part of
+ *  a storage-only read is empty). */
 export function checkSettings(doc: unknown, file: string, what: 'storage' | 'all'): ReleaseSettings {
   const fail = (message: string): never => {
     throw new SettingsError(`发布设置错误：${file}：${message}`)

@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadEnv } from 'vite'
-import { loadSettings, SettingsError } from './config.ts'
+import { loadSettings } from './config.ts'
 import { getVersion, isMain, runMain, type Env, type Log } from './cli.ts'
-import { CONFIGURATIONS, isConfiguration, type Configuration, type TargetPlatform } from './packaging/identity.ts'
+import { CONFIGURATIONS, isConfiguration, pageModeOf, type Configuration, type TargetPlatform } from './packaging/identity.ts'
 import { packageLinux } from './packaging/linux.ts'
 import { macPreflight, packageMac, stageMacBundle } from './packaging/mac.ts'
 import { recordPackaging } from './packaging/manifest.ts'
@@ -58,7 +58,7 @@ export async function packageApp({ platform, configuration, cwd, env, log }: Pac
       identity,
       version,
       feedUrl: `${settings.cdnUrl}/${identity.feedFolder}/`,
-      serviceUrl: builtServiceUrl(configuration === 'prod' ? 'prod' : 'dev'),
+      serviceUrl: builtServiceUrl(pageModeOf(configuration)),
       runtime: platform === 'win'
         ? { from: await winRuntime(work, step), to: 'runtime/node.exe' }
         : { from: process.execPath, to: 'runtime/node' },
@@ -89,7 +89,7 @@ export async function packageMain(argv: string[], cwd: string, env: Env, log: Lo
     await packageApp({ platform, configuration, cwd, env, log })
     return 0
   } catch (err) {
-    log.error(err instanceof SettingsError || err instanceof Error ? err.message : err)
+    log.error(err instanceof Error ? err.message : err)
     return 1
   }
 }

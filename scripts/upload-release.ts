@@ -4,7 +4,7 @@
 // files and this folder. Exit status 0 only when every file is up and the notice was sent.
 import { stat } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
-import { publicUrl, type ReleaseSettings } from './config.ts'
+import { publicUrl } from './config.ts'
 import { getVersion, isMain, runMain, type Env, type Log } from './cli.ts'
 import { sendBotMsg, type BotMsgArgs } from './feishu-bot.ts'
 import { openStorage, releaseAccess } from './obs.ts'
@@ -21,7 +21,6 @@ export interface UploadDeps {
   cwd: string
   env: Env
   log: Log
-  notify?: (args: BotMsgArgs, settings: ReleaseSettings) => Promise<void>
 }
 
 /** What is wrong with "dist" for this upload; empty when it may go ahead. */
@@ -48,7 +47,7 @@ export async function releaseProblems(dist: string, platform: UploadPlatform, ve
   return problems
 }
 
-export async function uploadRelease({ cwd, env, log, notify }: UploadDeps): Promise<number> {
+export async function uploadRelease({ cwd, env, log }: UploadDeps): Promise<number> {
   const access = await releaseAccess(cwd, CREDENTIALS_FILE, 'all', env, log)
   if (!access) return 1
   const { credentials, settings } = access
@@ -101,7 +100,7 @@ export async function uploadRelease({ cwd, env, log, notify }: UploadDeps): Prom
     ats: mentionNames(mode, settings),
   }
   try {
-    await (notify ?? ((args, s) => sendBotMsg(args, { settings: s, cwd, log })))(notice, settings)
+    await sendBotMsg(notice, { settings, cwd, log })
   } catch (err) {
     log.error('upload-release: 通知发送失败：', err instanceof Error ? err.message : err)
     return 1

@@ -19,6 +19,9 @@ export const CONFIGURATIONS: Record<Configuration, Identity> = {
   prod: { appId: 'com.zorvanai.lumatrack', productName: 'Velmora', feedFolder: RELEASE_FOLDER, notarize: true },
 }
 
+/** The page's build mode for a configuration. */
+export const pageModeOf = (configuration: Configuration): 'dev' | 'prod' => configuration
+
 export function isConfiguration(v: string | undefined): v is Configuration {
   return v === 'dev' || v === 'prod'
 }

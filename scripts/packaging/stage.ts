@@ -6,7 +6,7 @@ import { chmod, cp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { buildPage } from '../../host/page-build.ts'
 import { PACKAGED_CONFIG_FILE, type PackagedConfig } from '../../host/packaged-config.ts'
-import type { Configuration, Identity } from './identity.ts'
+import { LINUX_EXECUTABLE, pageModeOf, type Configuration, type Identity } from './identity.ts'
 import { importedPackages, moduleClosure } from './node-modules.ts'
 import { runTool } from './tool.ts'
 
@@ -62,7 +62,7 @@ export function launcherFor(platform: 'linux' | 'mac' | 'win', productName: stri
   }
   const appFolder = platform === 'mac' ? '"$(cd "$(dirname "$0")/../Resources/app" && pwd)"' : '"$(dirname "$(readlink -f "$0")")"'
   return {
-    path: platform === 'mac' ? `../../MacOS/${productName}` : 'Lumatrack',
+    path: platform === 'mac' ? `../../MacOS/${productName}` : LINUX_EXECUTABLE,
     text: `#!/bin/sh\n# Starts ${productName} with the Node runtime shipped with it.\nhere=${appFolder}\nexec "$here/runtime/node" "$here/host/packaged.js" "$@"\n`,
   }
 }
@@ -74,7 +74,7 @@ export async function stageApp(o: StageOptions): Promise<void> {
   const work = join(appDir, '..', `.${basename(appDir)}-work`)
   await mkdir(work, { recursive: true })
   try {
-    const pageMode = o.configuration === 'prod' ? 'prod' : 'dev'
+    const pageMode = pageModeOf(o.configuration)
     log(`building the page (mode ${pageMode}) ...`)
     await buildPage(repo, join(appDir, 'page'), pageMode)
     log('compiling the host ...')
