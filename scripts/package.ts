@@ -1,8 +1,8 @@
 // `package:<platform>[:dev]`: builds the page in the configuration's mode, stages the app folder
 // and makes the platform's packages and feed file in "dist" (LUMATRACK_DIST_DIR names another
-// folder), then records the build in dist/packaging.json.
+// folder; scratch space in $TMPDIR), then records the build in dist/packaging.json.
 //   tsx scripts/package.ts <linux|mac|win> <dev|prod>
-import { mkdir, rm } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -45,9 +45,8 @@ export async function packageApp({ platform, configuration, cwd, env, log }: Pac
   const identity = CONFIGURATIONS[configuration]
   const version = await getVersion(cwd)
   const dist = resolve(cwd, env.LUMATRACK_DIST_DIR?.trim() || 'dist')
-  const work = join(tmpdir(), 'lumatrack-packaging', `${platform}-${configuration}`)
-  await rm(work, { recursive: true, force: true })
   await mkdir(dist, { recursive: true })
+  const work = await mkdtemp(join(tmpdir(), `lumatrack-packaging-${platform}-${configuration}-`))
   const step = (line: string) => log.log(`package:${platform}: ${line}`)
   try {
     const appDir = platform === 'mac' ? stageMacBundle(work, identity).appDir : join(work, 'app')
