@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useSettingStore } from '../../core/stores/setting'
+import { useSettingStore } from '@/core/stores/setting'
 import { AsyncLock } from './asyncLock'
 import { clearAll, readKeys, updateKeys } from './kvdb'
 import {

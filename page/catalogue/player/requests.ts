@@ -1,7 +1,6 @@
 // The requests every audition starts with: the audition record (playable URL), the versions of a
 // track, and the server's play history.
-import { http, useGetApi } from '../../core/http'
-import { useUserStore } from '../../core/stores/user'
+import { http, useGetApi, useUserStore } from '@/core'
 import type { PlayHistoryEntry, TrackModel, TrackVersion } from '../types'
 
 export type AuditionRecord = TrackModel & { isMainVersion?: boolean }

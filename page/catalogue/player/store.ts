@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { defineStore } from 'pinia'
 import type { Howl } from 'howler'
-import { defineState } from '../../core/stores/state'
+import { defineState } from '@/core'
 import type { CurrentSong, PlayableTrack, PlayHistoryEntry, PlayTimeData, TrackFile, VersionEntry } from '../types'
 import { getMusicHistory, getMusicUrl, getMusicVersions } from './requests'
 import { beginPlay, createPlayer, isLatestPlay, setSeek, stopMusic } from './engine'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { useSettingStore } from '@/core'
-import { freshPinia } from '../../core/testing/localService'
+import { freshPinia } from '@/core/testing/localService'
 import { usePlayerStore } from './store'
 
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload: () => undefined } }))

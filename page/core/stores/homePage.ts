@@ -1,6 +1,6 @@
 // The home page's member lists and authorization summary.
 import { defineStore } from 'pinia'
-import type { AuthSubject } from '../../projects'
+import type { AuthSubject } from '../types'
 import { useGetApi } from '../http'
 import { defineState } from './state'
 

@@ -1,15 +1,13 @@
 // Who is signed in and in which company product account.
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
-import { hostBridge } from '../hostTypes'
 import { useGetApi, usePostApi } from '../http/hooks'
+import type { ClientSession } from '../http/ui'
 import { showToast } from '../messages'
+import { currentPath, navigate } from '../navigation'
 import { pageLocation } from '../pageLocation'
-import { router } from '../router'
 import type { ProductUser, UserInfo } from '../types'
-import { homeMsgStore } from './homePage'
 import { defineState } from './state'
-import { useMsgStore } from './systemMsg'
 import { secretTokenKeeper } from './tokenKeeper'
 
 export interface UserState {
@@ -56,16 +54,11 @@ function removeLastRoute(): void {
   }
 }
 
-/** The next person must not see the last one's notices, members and their mobile numbers. */
-function clearSharedLists(): void {
-  useMsgStore().reset()
-  homeMsgStore().reset()
-}
-
-/** What a sign-out or company switch clears besides this store; the areas that own that state
- * (player, download queue, music search) register here, so this store needs none of them. */
-export type SessionPart = 'play' | 'download' | 'music'
-const sessionClearers: Record<SessionPart, Array<() => void>> = { play: [], download: [], music: [] }
+/** What a sign-out or company switch clears besides this store: the player, the download queue
+ * (and the host's transfers), the music search, the shared notice and member lists. Their owners'
+ * clearing is registered in one place by the shell, so this store needs none of them. */
+export type SessionPart = 'play' | 'download' | 'music' | 'lists'
+const sessionClearers: Record<SessionPart, Array<() => void>> = { play: [], download: [], music: [], lists: [] }
 
 export function onSessionClear(part: SessionPart, clear: () => void): () => void {
   sessionClearers[part].push(clear)
@@ -106,10 +99,9 @@ export const useUserStore = defineStore(
       runClearers('play')
     }
 
-    /** The download queue empties and, on the desktop, the host drops every transfer (not awaited). */
+    /** The download queue empties and, on the desktop, the host drops every transfer. */
     function clearDownload(): void {
       runClearers('download')
-      hostBridge()?.invoke('cancelAllTransfers').catch((error: unknown) => console.error('取消全部下载时发生错误：', error))
     }
 
     function clearMusicState(): void {
@@ -122,10 +114,10 @@ export const useUserStore = defineStore(
       reset()
       clearPlayState()
       clearDownload()
-      clearSharedLists()
+      runClearers('lists')
       removeLastRoute()
       setTimeout(() => {
-        router.push('/login').catch((error: unknown) => console.error('跳转登录页失败：', error))
+        navigate('/login').catch((error: unknown) => console.error('跳转登录页失败：', error))
       }, LOGIN_NAV_DELAY_MS)
     }
 
@@ -182,7 +174,7 @@ export const useUserStore = defineStore(
       clearPlayState()
       clearMusicState()
       clearDownload()
-      clearSharedLists()
+      runClearers('lists')
       removeLastRoute()
       showToast('success', TEXT_SWITCHING)
       setTimeout(() => pageLocation.reloadAt('/'), SWITCH_RELOAD_DELAY_MS)
@@ -219,3 +211,10 @@ export const useUserStore = defineStore(
     },
   },
 )
+
+/** The user store as the HTTP client reads it; handed to the client at page start. */
+export const storeSession: ClientSession = {
+  signIn: () => useUserStore(),
+  logOut: () => useUserStore().logOut(),
+  currentPath,
+}

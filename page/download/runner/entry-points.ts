@@ -5,7 +5,7 @@ import type { QueuedDownload } from '../types'
 import { checkDownloadPath, unlessDeclined } from './folder'
 import { getMusicDownloadUrl, getMusicReDownloadUrl } from './requests'
 import { displayName, runQueue } from './runner'
-import { downloadWebMusic } from './web'
+import { downloadWebMusic } from './browserDownload'
 
 export const TEXT_ALREADY_QUEUED = '该音乐已经在下载中'
 

@@ -1,10 +1,4 @@
 // The download runner as the rest of the page uses it.
-import { onSessionClear } from '@/core'
-import { ledger } from './runner'
-
-// a sign-out or company switch drops every transfer; nothing the page asked before still counts
-onSessionClear('download', () => ledger.clear())
-
 export {
   downloadLocalMusic,
   downloadHelper,
@@ -16,7 +10,7 @@ export {
 } from './runner'
 export { downloadMusic, downloadLocalTask, reDownloadMusic, TEXT_ALREADY_QUEUED } from './entry-points'
 export { checkDownloadPath, choosePath, NoDownloadFolder, TEXT_SET_PATH_FIRST } from './folder'
-export { downloadUrl, downloadWebMusic } from './web'
+export { downloadUrl, downloadWebMusic } from './browserDownload'
 export {
   createVirtualDownload,
   getMusicDownloadUrl,
