@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Keeps the import rules of the repository: page code reaches the host only through the bridge
-// contract, the host never reaches the page, the local service takes types only; inside the page
-// the base (page/core) imports no area, only page/main.ts takes the shell (page/core/shell),
-// areas meet through each other's index.ts and reach the core by `@/core`, and no import circle
-// runs through the page's code (lazy imports included).
+// contract, which only page/core/bridge.ts imports; the host never reaches the page; the local
+// service takes types only. Inside the page the base (page/core) imports no area, only
+// page/main.ts takes the shell (page/core/shell), areas meet through each other's index.ts and
+// reach the core by `@/core`, and no import circle runs through the page's code (lazy imports
+// included).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative, resolve, dirname, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,6 +12,8 @@ import { fileURLToPath } from 'node:url'
 const root = resolve(process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..'))
 const page = join(root, 'page')
 const contract = join(root, 'host', 'bridge', 'contract.ts')
+/** the one page module that takes the contract; the rest of the page takes it from there */
+const pageBridge = join(root, 'page', 'core', 'bridge.ts')
 const core = join(page, 'core')
 const shell = join(core, 'shell')
 const mainFile = join(page, 'main.ts')
@@ -101,6 +104,8 @@ for (const area of ['page', 'host', 'localservice']) {
       const where = `${relative(root, file)} imports '${spec}'`
       if (area === 'page' && within(to, join(root, 'host')) && strip(to) !== strip(contract)) {
         problems.push(`${where}: page code may take only host/bridge/contract.ts from host/`)
+      } else if (area === 'page' && within(to, join(root, 'host')) && file !== pageBridge) {
+        problems.push(`${where}: page code takes the contract from page/core/bridge.ts ('@/core/bridge')`)
       }
       if (area === 'page' && within(to, page)) pageRules(file, spec, to, typeOnly, where)
       if (area === 'host' && within(to, page)) {

@@ -31,7 +31,8 @@ describe('layer check', () => {
   }
 
   it.each([
-    ['page takes the contract', { 'page/a.ts': "import type { X } from '../host/bridge/contract'\n" }, true],
+    ['the page bridge takes the contract', { 'page/core/bridge.ts': "export type * from '../../host/bridge/contract'\n" }, true],
+    ['other page code takes the contract', { 'page/a.ts': "import type { X } from '../host/bridge/contract'\n" }, 'page/core/bridge.ts'],
     ['page takes other host code', { 'page/a.ts': "import { A } from '../host/bridge/wire'\n" }, false],
     ['page takes host code lazily', { 'page/a.vue': "<script>const m = import('../host/bridge/wire.ts')</script>\n" }, false],
     ['host takes page code', { 'host/a.ts': "import { y } from '../page/core/x'\n" }, false],

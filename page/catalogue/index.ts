@@ -11,9 +11,13 @@ export {
   setVolume,
   stopMusic,
   unloadAllPlayers,
-} from './player/engine'
-export { changePlayIndex, type PlayDirection } from './player/history'
-export { setAudioTime, setAllInterval, cleanAllInterval, checkIsPlay } from './player/ticker'
+  changePlayIndex,
+  setAudioTime,
+  setAllInterval,
+  cleanAllInterval,
+  checkIsPlay,
+} from './player/playback'
+export type { PlayDirection } from './player/history'
 export { sleep, getSongPlayTime } from './player/time'
 export { getMusicUrl, getMusicVersions, getMusicHistory, type AuditionRecord } from './player/requests'
 export {

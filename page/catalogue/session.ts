@@ -1,6 +1,6 @@
 // What a sign-out or company switch clears of this area (the shell registers both with the user
 // store).
-import { unloadAllPlayers } from './player/engine'
+import { unloadAllPlayers } from './player/playback'
 import { usePlayerStore } from './player/store'
 import { useMusicStore } from './search/musicStore'
 

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { HostBridge } from '../../../host/bridge/contract'
+import type { HostBridge } from '@/core/bridge'
 import { emitter, useSettingStore } from '@/core'
 import { useDlStore } from '@/download'
 import { freshPinia } from '@/core/testing/localService'
@@ -15,9 +15,8 @@ import HistoryItem from './HistoryItem.vue'
 import { currNameOf, mainVersionOf } from './title'
 import { handleDownload, songFiles } from './dragOut'
 
-const engine = vi.hoisted(() => ({ playOrPause: vi.fn(), setRate: vi.fn(), setVolume: vi.fn(), setSeek: vi.fn() }))
-vi.mock('../player/engine', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
-vi.mock('../player/ticker', async (importOriginal) => ({ ...(await importOriginal<object>()), checkIsPlay: vi.fn(() => Promise.resolve('ok')) }))
+const engine = vi.hoisted(() => ({ playOrPause: vi.fn(), setRate: vi.fn(), setVolume: vi.fn(), setSeek: vi.fn(), checkIsPlay: vi.fn(() => Promise.resolve('ok')) }))
+vi.mock('../player/playback', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload: () => undefined } }))
 vi.mock('../cache/waveCache', () => ({ loadWaveData: () => Promise.resolve([[0]]) }))
 vi.mock('wavesurfer.js', () => ({

@@ -17,9 +17,9 @@ const requests = await import('./requests')
 const cache = await import('../cache/audioCache')
 const { errorToast } = await import('../notify')
 const { usePlayerStore } = await import('./store')
-const engine = await import('./engine')
-const { checkIsPlay, setAudioTime } = await import('./ticker')
-const { pickHistoryIndex, changePlayIndex } = await import('./history')
+const engine = await import('./playback')
+const { checkIsPlay, setAudioTime, changePlayIndex } = engine
+const { pickHistoryIndex } = await import('./history')
 
 const getMusicUrl = vi.mocked(requests.getMusicUrl)
 const getMusicVersions = vi.mocked(requests.getMusicVersions)

@@ -13,7 +13,7 @@ import SpeedItem from './SpeedItem.vue'
 import VolumnItem from './VolumnItem.vue'
 
 const engine = vi.hoisted(() => ({ playOrPause: vi.fn(), setRate: vi.fn(), setVolume: vi.fn(), setSeek: vi.fn() }))
-vi.mock('../player/engine', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
+vi.mock('../player/playback', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload: () => undefined } }))
 
 const waves = vi.hoisted(() => ({ made: [] as FakeWave[], loadWaveData: vi.fn() }))
