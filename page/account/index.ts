@@ -1,7 +1,8 @@
 // What other areas and the shell use of sign-in and accounts.
 export { initProductUser, type ProductChoice } from './products/productChoice'
 export { loginSuccess, HOME_NAV_DELAY_MS } from './products/loginSuccess'
-export { getProductStatus, type ProductStatus } from './products/status'
+export { getProductStatus } from './products/status'
+export type { ProductStatus } from './api'
 export { isDisabledAccount, isWaitingAccount, isUsableAccount, usableAccounts } from './products/rules'
 export { default as NoValidDialog } from './products/NoValidDialog.vue'
 export { default as Avatar } from './switcher/Avatar.vue'

@@ -19,7 +19,7 @@ export {
 } from './player/playback'
 export type { PlayDirection } from './player/history'
 export { sleep, getSongPlayTime } from './player/time'
-export { getMusicUrl, getMusicVersions, getMusicHistory, type AuditionRecord } from './player/requests'
+export { getMusicUrl, getMusicVersions, getMusicHistory, type AuditionRecord } from './api'
 export {
   preSaveMusic,
   addMusicToLocal,

@@ -36,6 +36,44 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
+/** One member of the product. */
+export interface Account {
+  openid: string
+  nickName: string
+  mobile: string
+  image: string
+  admin: boolean
+  joinTime: string
+  applyTime: string
+  forbidTime: string
+  [field: string]: unknown
+}
+
+export interface AccountNum {
+  active: number
+  forbidden: number
+  inactive: number
+}
+
+export interface PageData {
+  authBookCount: number
+  authBookCountNotPrint: number
+  authSubjectList: AuthSubject[]
+  expiredTime: string
+}
+
+/** One system notice. `readStatus`: 1 unread, 2 read. */
+export interface Msg {
+  id: number | string
+  title: string
+  readStatus: 1 | 2 | number
+  createTime: string
+  brevityContent: string
+  /** the body as HTML */
+  content: string
+  [field: string]: unknown
+}
+
 // The records of the authorization dialog, the certificate view and the subjects, held by the
 // shared dialog and home-page stores; the projects area works with them.
 

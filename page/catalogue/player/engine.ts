@@ -5,7 +5,7 @@
 import { markRaw } from 'vue'
 import { Howl, Howler } from 'howler'
 import type { CurrentSong, PlayHistoryEntry, PlayTimeData } from '../types'
-import type { AuditionRecord } from './requests'
+import type { AuditionRecord } from '../api'
 import { bindMediaKeys } from './mediaKeys'
 import { loadErrorRule, MAX_RELOADS, RELOAD_DELAY_MS } from './loadErrors'
 import { PlayTicker } from './ticker'

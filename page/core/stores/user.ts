@@ -1,7 +1,7 @@
 // Who is signed in and in which company product account.
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
-import { useGetApi, usePostApi } from '../http/hooks'
+import { fetchActiveDay, fetchUserInfo, postLogout, saveCurrentProduct } from '../api'
 import type { ClientSession } from '../http/ui'
 import { showToast } from '../messages'
 import { currentPath, navigate } from '../navigation'
@@ -37,11 +37,6 @@ export const userStart = (): UserState => ({
 export const LAST_ROUTE_KEY = 'lastRoute'
 export const LOGIN_NAV_DELAY_MS = 600
 export const SWITCH_RELOAD_DELAY_MS = 500
-
-export const PATH_USER_INFO = '/vlm-client/user/info'
-export const PATH_LOGOUT = '/user-service/user/logout'
-export const PATH_ACTIVE_DAY = '/vlm-client/product/activeDay'
-export const PATH_PRODUCT_SAVE = '/vlm-client/product/save'
 
 export const TEXT_LOGGED_OUT = '退出成功'
 export const TEXT_SWITCHING = '已切换用户，重新登录中...'
@@ -127,7 +122,7 @@ export const useUserStore = defineStore(
       let failure: unknown
       let failed = false
       try {
-        await usePostApi(PATH_LOGOUT).fetch({})
+        await postLogout()
       } catch (error) {
         failed = true
         failure = error
@@ -139,17 +134,17 @@ export const useUserStore = defineStore(
     }
 
     async function getUserInfo(): Promise<void> {
-      const info = await useGetApi<UserInfo | null>(PATH_USER_INFO).fetch()
+      const info = await fetchUserInfo()
       refs.userInfo.value = info && typeof info === 'object' ? info : {}
     }
 
     async function getActiveDay(): Promise<void> {
-      const days = await useGetApi<number | null>(PATH_ACTIVE_DAY).fetch()
+      const days = await fetchActiveDay()
       refs.activeDay.value = typeof days === 'number' ? days : undefined
     }
 
     function setCurrUserReq(productCode: string): Promise<unknown> {
-      return useGetApi(PATH_PRODUCT_SAVE).fetch({ productCode })
+      return saveCurrentProduct(productCode)
     }
 
     /** The store changes at once; then the server is told, then the player is cleared. */

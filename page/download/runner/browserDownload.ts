@@ -1,5 +1,5 @@
 // The browser build has no host and no queue: a download is a plain file download.
-import { getMusicDownloadUrl } from './requests'
+import { getMusicDownloadUrl } from '../api/records'
 import { fileExtension } from './song-data'
 
 /** Lets the page's web view download the URL as a plain file, under the name when one is given. */

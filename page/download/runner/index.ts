@@ -2,7 +2,7 @@
 // bridge, the download store, the server's download records and the one toast.
 import { hostBridge, singleMessage } from '@/core'
 import { useDlStore } from '../store/download-store'
-import * as requests from './requests'
+import * as requests from '../api/records'
 import { createRunner } from './runner'
 
 export const runner = createRunner({
@@ -39,7 +39,7 @@ export {
   getMusicReDownloadUrl,
   updateDlProgressRequest,
   updateDlRetryProgress,
-} from './requests'
+} from '../api/records'
 export { setDownloadDrag, checkDownloadDrag, getDownloadDrag, DOWNLOAD_DRAG_KEY } from './drag'
 export { TaskManager } from './task-manager'
 export { DownloadHelper } from './watchdog'

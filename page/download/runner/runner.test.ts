@@ -28,7 +28,7 @@ vi.mock('element-plus', async (original) => ({
   ElMessageBox: { confirm: h.confirm },
 }))
 
-vi.mock('../store/requests', () => ({
+vi.mock('../api/completed', () => ({
   queryMusicList: async () => null,
   queryDownloadCount: async () => null,
 }))

@@ -5,7 +5,7 @@
 import type { HostBridge, RecordId, TransferCompletedEvent } from '@/core'
 import type { useDlStore } from '../store/download-store'
 import type { QueuedDownload } from '../types'
-import type * as requests from './requests'
+import type * as requests from '../api/records'
 import { controlArg, displayName, logFailure, sameId } from './entries'
 import { TransferLedger } from './ledger'
 import { buildSongData, fileKindOf, nextFileIndex } from './song-data'

@@ -11,7 +11,7 @@ import type {
 } from '../types'
 import { getLocalPathItem } from './local-path'
 import { buildDownloadQuery, isFiltered, searchStart } from './query'
-import { queryDownloadCount, queryMusicList } from './requests'
+import { queryDownloadCount, queryMusicList } from '../api/completed'
 
 export type DateValue = string | number | Date
 
