@@ -3,6 +3,7 @@
 import type { HostBridge } from '../../host/bridge/contract'
 
 export type * from '../../host/bridge/contract'
+export { RUNTIME_SERVICE_URL } from '../../host/bridge/contract'
 
 export function hostBridge(): HostBridge | undefined {
   return typeof window === 'undefined' ? undefined : window.HostBridge
