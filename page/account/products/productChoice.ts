@@ -1,10 +1,8 @@
 // Which product account a person works in after sign-in.
-import { getCurrProduct, getProductUserList, setCurrMainUser, useUserStore } from '@/core'
+import { getCurrProduct, getProductUserList, logFailure, setCurrMainUser, useUserStore } from '@/core'
 import { usableAccounts } from './rules'
 
 export type ProductChoice = 'login' | 'band'
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 
 /**
  * "band" when no account is usable (nothing else changes); otherwise the server's current product

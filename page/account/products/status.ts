@@ -1,6 +1,6 @@
 // The check of the current product account while signed in: a disabled account opens the
 // disabled-account dialog, a changed role signs the person out.
-import { singleMessage, useSettingStore, useUserStore, getProductUserList } from '@/core'
+import { getProductUserList, logFailure, singleMessage, useSettingStore, useUserStore } from '@/core'
 import type { SettingState } from '@/core'
 import { fetchProductStatus, type ProductStatus } from '../api'
 import { isDisabledAccount } from './rules'
@@ -9,7 +9,6 @@ export const DIALOG_DELAY_MS = 500
 export const ROLE_SIGN_OUT_DELAY_MS = 500
 export const TEXT_ROLE_CHANGED = '权限已变更，请重新登录'
 
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 function isStatus(value: unknown): value is ProductStatus {

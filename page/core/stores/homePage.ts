@@ -3,6 +3,7 @@ import { defineStore } from 'pinia'
 import type { Account, AccountNum, PageData } from '../types'
 import { fetchAccountList, fetchAccountNum, fetchPageData, fetchSubjectNum } from '../api'
 import { defineState } from './state'
+import { logFailure } from '../log'
 
 export interface HomePageState {
   accountList: Account[]
@@ -22,8 +23,6 @@ export const homePageStart = (): HomePageState => ({
   accountNum: accountNumStart(),
   pageData: pageDataStart(),
 })
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 
 export const homeMsgStore = defineStore(
   'homePage',

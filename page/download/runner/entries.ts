@@ -9,5 +9,3 @@ export const displayName = (entry: Pick<QueuedDownload, 'alias' | 'name'>): stri
 
 /** The argument of a pause, resume or cancel: the record id as JSON text. */
 export const controlArg = (id: RecordId): string => JSON.stringify({ id })
-
-export const logFailure = (what: string) => (error: unknown): void => console.error(`${what}：`, error)

@@ -1,6 +1,6 @@
 // The page's handlers of the host's download reports, registered once per runner.
-import { emitter, type TransferCanceledEvent, type TransferCompletedEvent, type TransferInterruptedEvent } from '@/core'
-import { logFailure, sameId } from './entries'
+import { emitter, logFailure, type TransferCanceledEvent, type TransferCompletedEvent, type TransferInterruptedEvent } from '@/core'
+import { sameId } from './entries'
 import type { Queue } from './runner'
 import { nextFileIndex } from './song-data'
 

@@ -2,11 +2,11 @@
 // finished, failed or was cancelled. `createRunner` makes the one object that holds the runner's
 // state (which end reports the page caused, the watchdog, the report handlers); the page's runner
 // is made in index.ts, a test makes its own over a scripted host.
-import type { HostBridge, RecordId, TransferCompletedEvent } from '@/core'
+import { logFailure, type HostBridge, type RecordId, type TransferCompletedEvent } from '@/core'
 import type { useDlStore } from '../store/download-store'
 import type { QueuedDownload } from '../types'
 import type * as requests from '../api/records'
-import { controlArg, displayName, logFailure, sameId } from './entries'
+import { controlArg, displayName, sameId } from './entries'
 import { TransferLedger } from './ledger'
 import { buildSongData, fileKindOf, nextFileIndex } from './song-data'
 import { DownloadHelper } from './watchdog'

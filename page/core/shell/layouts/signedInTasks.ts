@@ -1,7 +1,7 @@
 // What the signed-in frame loads when it is set up, in this order: the product accounts (not
 // awaited), the main-account flag (awaited), then profile, days of use and play history side by
 // side, then the status poll, then the bus event that the signed-in user is set up.
-import { emitter, getProductUserList, setCurrMainUser, useUserStore, type ProductUser } from '@/core'
+import { emitter, getProductUserList, logFailure, setCurrMainUser, useUserStore, type ProductUser } from '@/core'
 
 export interface SignedInLoads {
   /** the play history of the player store */
@@ -10,8 +10,6 @@ export interface SignedInLoads {
   /** false once the frame has gone away: a late flag then starts nothing */
   isAlive(): boolean
 }
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 
 /** With no product whose music set is known, the first one without a pending join request. */
 function chooseProduct(list: ProductUser[]): void {

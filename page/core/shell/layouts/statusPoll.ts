@@ -1,11 +1,9 @@
 // The 10-second check of the current product account while the signed-in frame shows, with a
 // refresh of the days of use once per calendar day.
 import dayjs from 'dayjs'
-import { useSettingStore, useUserStore } from '@/core'
+import { logFailure, useSettingStore, useUserStore } from '@/core'
 
 export const STATUS_PERIOD_MS = 10_000
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 
 /** On a new local day (also past midnight with the page open) the days of use load once more. */
 export function perDayUpdater(): void {
