@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
-// What a sign-out and a company switch clear, with the shell's registration, against the local
-// service.
+// The user store's sign-out, company switch and token keeping, against the local service, with
+// what they clear registered as the shell does it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshPinia, startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { homeMsgStore, http, LAST_ROUTE_KEY, pageLocation, router, useMsgStore, useUserStore, type ProductUser } from '@/core'
+import { homeMsgStore, http, LAST_ROUTE_KEY, pageLocation, router, useMsgStore, useUserStore, whenTokenRestored, type ProductUser } from '@/core'
+import { shownToasts } from '@/core/testing/recordedKit'
 import { useDlStore } from '@/download'
 import { useMusicStore } from '@/catalogue'
 import { installRoutes } from './routes'
 import { registerSessionClearing } from './session'
-import { shownToasts } from '@/core/testing/recordedKit'
 
 vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
 const shown = shownToasts
@@ -121,5 +121,67 @@ describe('sign-out', () => {
     vi.advanceTimersByTime(600)
     await vi.waitFor(() => expect(window.location.hash).toBe('#/login'))
     expect(router.currentRoute.value.path).toBe('/login')
+  })
+
+  it('tells the server, which then refuses the old token', async () => {
+    const user = await signedIn()
+    const token = user.token
+    await user.logoutRequest()
+    const after = await (await fetch(`${harness.url}/vlm-client/user/info`, { headers: { 'ZR-User-Token': token } })).json()
+    expect(after.code).toBe(20001)
+  })
+})
+
+describe('current music set code', () => {
+  it.each([
+    { musicSet: undefined, code: '' },
+    { musicSet: [], code: '' },
+    { musicSet: 'MS-1', code: '' },
+    { musicSet: [{ code: 'MS-1' }, { code: 'MS-2' }], code: 'MS-1' },
+  ])('musicSet $musicSet gives "$code"', ({ musicSet, code }) => {
+    const user = useUserStore()
+    user.currProduct = { productCode: 'P', musicSet: musicSet as ProductUser['musicSet'] }
+    expect(user.currSetCode).toBe(code)
+  })
+})
+
+describe('token keeping', () => {
+  function desktopBridge(stored: string) {
+    const calls: [string, unknown][] = []
+    window.HostBridge = {
+      platform: 'linux',
+      send: vi.fn(),
+      on: vi.fn(),
+      attachDrag: vi.fn(() => false),
+      invoke: vi.fn(async (channel: string, arg?: unknown) => {
+        calls.push([channel, arg])
+        if (channel === 'readToken') return stored
+        return true
+      }),
+    } as unknown as NonNullable<typeof window.HostBridge>
+    return calls
+  }
+
+  it('on the desktop the token lives in the secret store, never in page storage', async () => {
+    localStorage.setItem('T_user', JSON.stringify({ token: 'old-plain', isLogin: true, currProductCode: 'PD1001' }))
+    const calls = desktopBridge('from-host')
+    freshPinia()
+    const user = useUserStore()
+    await whenTokenRestored()
+    expect(user).toMatchObject({ token: 'from-host', isLogin: true })
+    user.setToken('new-token')
+    await vi.waitFor(() => expect(calls).toContainEqual(['writeToken', 'new-token']))
+    const saved = JSON.parse(localStorage.getItem('T_user') ?? '{}')
+    expect(saved).not.toHaveProperty('token')
+    expect(JSON.stringify(saved)).not.toContain('old-plain')
+    user.logOut()
+    await vi.waitFor(() => expect(calls.map(([c]) => c)).toContain('clearToken'))
+  })
+
+  it('in the web build the token stays in page storage', async () => {
+    const user = useUserStore()
+    user.setToken('web-token')
+    await Promise.resolve()
+    expect(JSON.parse(localStorage.getItem('T_user') ?? '{}').token).toBe('web-token')
   })
 })
