@@ -1,5 +1,4 @@
 // What other areas and the shell use of the catalogue, playback and search.
-
 export type * from './types'
 export { usePlayerStore, defaultPlayTime, type PlayerState } from './player/store'
 export {
