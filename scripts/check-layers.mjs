@@ -40,7 +40,7 @@ function importsOf(file) {
   const text = readFileSync(file, 'utf8').replace(commentRe, '')
   const found = []
   for (const m of text.matchAll(importRe)) {
-    found.push({ spec: m[3] ?? m[4], typeOnly: Boolean(m[2]), lazy: m[4] !== undefined })
+    found.push({ spec: m[3] ?? m[4], typeOnly: Boolean(m[2]) })
   }
   return found
 }

@@ -3,11 +3,11 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import type { Component } from 'vue'
-import { router, useUserStore } from '@/core'
-import { installRoutes } from '@/core/shell/routes'
+import { useUserStore } from '@/core'
 import { freshPinia, type ServiceHarness } from '@/core/testing/localService'
+import { withShellRoutes } from '@/core/testing/shellRoutes'
 
-if (!router.hasRoute('home')) installRoutes(router)
+const router = withShellRoutes()
 
 /** Signs the person in as the page would have: token, product and role from the service. */
 export async function signedIn(harness: ServiceHarness, mobile: string, productCode = 'PD1001', main = true): Promise<void> {
