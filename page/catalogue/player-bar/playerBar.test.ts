@@ -172,6 +172,16 @@ describe('drag-out', () => {
     expect(dl.getDownloadDrag).not.toHaveBeenCalled()
   })
 
+  it('a press that checks the files again leaves the handed-over file ready for the drag it starts', async () => {
+    onDisk.add(`${MAIN}/Rain Song_320k.mp3`)
+    const wrapper = await mountBar()
+    await prepare(wrapper)
+    wrapper.find('.main-control').element.dispatchEvent(new Event('pointerdown'))
+    const event = dragStart(wrapper) // before the second check has answered
+    expect(event.defaultPrevented).toBe(false)
+    expect(bridge.attachDrag).toHaveBeenCalledWith(event, `${MAIN}/Rain Song_320k.mp3`)
+  })
+
   it('decides once the check has answered when the drag starts before it', async () => {
     const wrapper = await mountBar()
     const event = dragStart(wrapper) // no pointer entered first
