@@ -12,6 +12,7 @@ import { bridgeInitScript } from '../host/bridge/init-script.ts'
 import { createReporter } from '../host/bridge/reports.ts'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import { createServiceTable, DownloadRoots, SecretStore, type Logger } from '../host/services/index.ts'
+import { standInModules } from '../host/services/fake-ports.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { ChromiumShell } from '../host/shell/chromium-shell.ts'
 import { startDesktop } from '../tests/e2e/display.ts'
@@ -59,6 +60,7 @@ const table = createServiceTable({
   roots: new DownloadRoots(),
   secrets: new SecretStore({ dataDir: work }),
   log: quiet,
+  ...standInModules(quiet),
 })
 const loaded = once(shell, 'loaded')
 await shell.open({ initScripts: [bridgeInitScript({ platform: 'linux' })], dispatch: createDispatcher(table, { log: quiet }) })

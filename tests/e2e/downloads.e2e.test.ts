@@ -10,7 +10,7 @@ import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
-import type { TransferCompletedEvent } from '../../page/core/hostTypes.ts'
+import type { TransferCompletedEvent } from '../../page/core/bridge.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
 
 interface QueueRow {

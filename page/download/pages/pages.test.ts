@@ -13,7 +13,7 @@ import DownloadingPage from './DownloadingPage.vue'
 
 const list = vi.hoisted(() => ({ queries: [] as unknown[], total: 0 }))
 
-vi.mock('../store/requests', () => ({
+vi.mock('../api/completed', () => ({
   queryMusicList: async (body: unknown) => {
     list.queries.push(body)
     return { rows: [], total: 0 }
