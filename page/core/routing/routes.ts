@@ -11,8 +11,8 @@ const emptyPage: Lazy = () => import('../pages/EmptyPage.vue')
 export const screens: Record<string, Lazy> = {
   login: () => import('../../account/login/LoginPage.vue'),
   home: () => import('../../account/home/HomePage.vue'),
-  music: pending,
-  musicList: pending,
+  music: () => import('@/catalogue').then((m) => m.MusicLayout),
+  musicList: () => import('@/catalogue').then((m) => m.MusicList),
   musicCollection: pending,
   download: () => import('@/download').then((m) => m.DownloadLayout),
   complete: pending,
