@@ -20,6 +20,8 @@ describe('the music list', () => {
   }
   const page = () => client.page
   const rows = () => page().locator('#music-list-wrapper .music-item')
+  // the scroller keeps spare row views parked far above the list; these are the rows in place
+  const placedRows = () => rows().evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top > -1000).length)
   const fault = (body: unknown) =>
     fetch(`${client.service.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   /** opens the list from the home page, as the sidebar does; the search starts afresh */
@@ -60,7 +62,7 @@ describe('the music list', () => {
     await wheelToEnd(async () => false, 5)
     await pause(800)
     expect(sent).toEqual([1, 2, 3].map((pageNum) => ({ setCode: 'MS-STD', pageNum, pageSize: 25, tagCounting: false })))
-    expect(await rows().count()).toBeLessThan(40)
+    expect(await placedRows()).toBeLessThan(40)
     await client.screenshot('end')
   })
 
@@ -73,11 +75,11 @@ describe('the music list', () => {
     const seen = new Set<string>()
     const collect = async () => {
       for (const zrc of await rows().evaluateAll((els) => els.map((e) => e.getAttribute('data-zrc') ?? ''))) seen.add(zrc)
-      return (await endLine().count()) > 0
+      const atBottom = await page().locator('#music-list-wrapper').evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2)
+      return atBottom && (await endLine().count()) > 0
     }
     await page().locator('#music-list-wrapper').evaluate((el) => el.scrollTo({ top: 0 }))
-    await wheelToEnd(collect)
-    await wheelToEnd(collect, 6)
+    await wheelToEnd(collect, 200)
     expect(sent.map((b) => b.pageNum)).toEqual([1, 2, 2, 3])
     expect(seen.size).toBe(60)
   })
@@ -86,18 +88,19 @@ describe('the music list', () => {
     await openList()
     sent.length = 0
     const box = page().locator('.main-header .search-input input.el-input__inner')
-    await box.fill('格式')
+    await box.pressSequentially('格式')
     await box.press('Enter')
-    await until('the search', async () => sent.length === 1 && (await rows().count()) === 1)
+    await until('the search', async () => sent.length === 1 && (await placedRows()) === 1)
     await pause(300)
     expect(sent).toEqual([{ setCode: 'MS-STD', pageNum: 1, pageSize: 25, tagCounting: false, aiKey: null, keyword: '格式', highlighting: true }])
-    const desc = await page().locator('.music-item .music-desc').first().innerHTML()
+    const desc = await rows().evaluateAll((els) => els.find((e) => e.getBoundingClientRect().top > -1000)?.querySelector('.music-desc')?.innerHTML)
     expect(MARKUP_DESCRIPTION).toContain('<script>')
     expect(desc).toBe('带格式的描述结束'.replace('格式', '<b>格式</b>'))
     expect(await page().evaluate(() => Reflect.get(window, '__lumatrackInjected'))).toBeUndefined()
 
+    await box.fill('')
+    await box.pressSequentially('吉他')
     sent.length = 0
-    await box.fill('吉他')
     await box.press('Enter')
     await until('the tag search', async () => sent.length === 1 && (await page().locator('.music-item .music-tag b').count()) > 0)
     expect(await page().locator('.music-item .music-tag b').first().textContent()).toBe('吉他')
@@ -194,6 +197,9 @@ describe('the music list', () => {
     const menu = page().locator('.music-float-menu')
     const single = client.service.catalogue.tracks.find((t) => t.versions.length === 1)!
     const button = page().locator(`.music-item[data-zrc="${single.zrc}"] .menu-button`)
+    // brought into view first: the scroll it takes would close the menu again
+    await button.scrollIntoViewIfNeeded()
+    await pause(300)
     const at = (await button.boundingBox())!
     await button.click()
     await menu.waitFor({ state: 'visible' })
@@ -207,6 +213,8 @@ describe('the music list', () => {
     await page().mouse.wheel(0, 200)
     await menu.waitFor({ state: 'hidden' })
 
+    await button.scrollIntoViewIfNeeded()
+    await pause(300)
     await button.click()
     await menu.locator('.menu-entry', { hasText: '加入收藏' }).click()
     const box = page().locator('.el-message-box')
