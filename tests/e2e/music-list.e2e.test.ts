@@ -20,8 +20,8 @@ describe('the music list', () => {
   }
   const page = () => client.page
   const rows = () => page().locator('#music-list-wrapper .music-item')
-  // the scroller keeps spare row views parked far above the list; these are the rows in place
-  const placedRows = () => rows().evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().top > -1000).length)
+  // the scroller keeps spare row views parked out of sight (hidden); these are the rows in place
+  const placedRows = () => page().locator('#music-list-wrapper .music-item:visible').count()
   const fault = (body: unknown) =>
     fetch(`${client.service.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   /** opens the list from the home page, as the sidebar does; the search starts afresh */
@@ -196,7 +196,7 @@ describe('the music list', () => {
     await openList()
     const menu = page().locator('.music-float-menu')
     const single = client.service.catalogue.tracks.find((t) => t.versions.length === 1)!
-    const button = page().locator(`.music-item[data-zrc="${single.zrc}"] .menu-button`)
+    const button = page().locator(`.music-item[data-zrc="${single.zrc}"]:visible .menu-button`)
     // brought into view first: the scroll it takes would close the menu again
     await button.scrollIntoViewIfNeeded()
     await pause(300)
