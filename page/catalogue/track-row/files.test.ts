@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSettingStore } from '@/core'
-import type { HostBridge } from '@/core'
 import { freshPinia } from '@/core/testing/localService'
 import type { QueuedDownload } from '@/download'
 import { tracksWithChangedWaiting } from '../music-list/queueChanges'
 import { decorateRow } from '../music-list/useMusicList'
+import type { TrackFile } from '../types'
 import { dragCandidates, fileButton, fileNameOf, placeFiles, withWaiting } from './files'
 
-const files = [
+const files: TrackFile[] = [
   { fileType: 'mp3_320', original: false },
   { fileType: 'wav', original: true },
 ]
@@ -16,7 +16,7 @@ const files = [
 beforeEach(() => {
   freshPinia()
   useSettingStore().downloadPath = '/dl'
-  Reflect.set(window, 'HostBridge', { platform: 'linux' } as unknown as HostBridge)
+  Reflect.set(window, 'HostBridge', { platform: 'linux' } as unknown as Window['HostBridge'])
 })
 afterEach(() => Reflect.deleteProperty(window, 'HostBridge'))
 
