@@ -19,9 +19,9 @@ describe('the music list', () => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === SEARCH) sent.push(r.postDataJSON() as Body)
   }
   const page = () => client.page
-  const rows = () => page().locator('#music-list-wrapper .music-item')
   // the scroller keeps spare row views parked out of sight (hidden); these are the rows in place
-  const placedRows = () => page().locator('#music-list-wrapper .music-item:visible').count()
+  const rows = () => page().locator('#music-list-wrapper .music-item:visible')
+  const placedRows = () => rows().count()
   const fault = (body: unknown) =>
     fetch(`${client.service.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   /** opens the list from the home page, as the sidebar does; the search starts afresh */

@@ -7,6 +7,7 @@ import { searchMusic, type MusicSearchBody } from '../api/musicList'
 import { useMusicStore } from '../search/musicStore'
 import type { MusicSearchQuery, TrackFile, TrackModel } from '../types'
 import { checkFilesExist, fileNameOf, placeFiles } from '../track-row/files'
+import { ROW_SIZE, type ListRow } from './rowSize'
 
 export const LIST_ELEMENT_ID = 'music-list-wrapper'
 
@@ -37,15 +38,16 @@ export function searchBody(): MusicSearchBody {
   }
 }
 
-/** A search row as the list keeps it: a main version whose files know their place on disk. */
-export function decorateRow(row: TrackModel): TrackModel {
+/** A search row as the list keeps it: a main version whose files know their place on disk, with
+ *  the usual height of a row until it measures itself. */
+export function decorateRow(row: TrackModel): ListRow {
   const naming = { name: fileNameOf(row), zrc: row.zrc, versionCount: row.versionCount }
-  return { ...row, tags: Array.isArray(row.tags) ? row.tags : [], isMainVersion: true, files: placeFiles(row.files, naming) }
+  return { ...row, tags: Array.isArray(row.tags) ? row.tags : [], isMainVersion: true, files: placeFiles(row.files, naming), size: ROW_SIZE }
 }
 
 export interface MusicList {
   loading: Ref<boolean>
-  musicList: Ref<TrackModel[]>
+  musicList: Ref<ListRow[]>
   total: Ref<number>
   isEnd: Ref<boolean>
   /** Loads the page the music store's `pageNum` names; rejects when the request fails. */
@@ -55,7 +57,7 @@ export interface MusicList {
 export function useMusicList(): MusicList {
   const music = useMusicStore()
   const loading = ref(false)
-  const musicList = ref<TrackModel[]>([])
+  const musicList = ref<ListRow[]>([])
   const total = ref(0)
   const isEnd = ref(false)
   // the last page whose rows the list holds, and the newest request: only its answer counts
