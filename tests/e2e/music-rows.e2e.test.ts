@@ -117,6 +117,8 @@ describe('music rows', () => {
 
     await page().locator('#music-list-wrapper').evaluate((el) => el.scrollTo({ top: 0 }))
     await until('the on-disk look', async () => (await mainButton.getAttribute('class'))?.includes('is-exist') ?? false)
+    // built anew after scrolling away: the row starts closed
+    expect(await versionRows.filter({ visible: true }).count()).toBe(0)
     expect(await row(track.zrc).locator('.action-item[data-quality="lossless"]').getAttribute('class')).not.toContain('is-exist')
 
     // on disk: a click records a virtual download and transfers nothing

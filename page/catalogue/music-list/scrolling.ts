@@ -22,16 +22,16 @@ export function provideScrolling(): { onScroll: () => void } {
   }
 }
 
-/** The row's side: true from the first moment the row is shown while the list is not scrolling. */
-export function useSettledOnce(): Readonly<Ref<boolean>> {
+/** The row's side: true from the first moment the row's track is shown while the list is not
+ *  scrolling; a row view given another track starts again. */
+export function useSettledOnce(track: () => unknown): Readonly<Ref<boolean>> {
   const scrolling = inject(SCROLLING, ref(false))
   const settled = ref(!scrolling.value)
-  if (!settled.value) {
-    const stop = watch(scrolling, (now) => {
-      if (now) return
-      settled.value = true
-      stop()
-    })
-  }
+  watch(track, () => {
+    settled.value = !scrolling.value
+  })
+  watch(scrolling, (now) => {
+    if (!now) settled.value = true
+  })
   return settled
 }

@@ -62,6 +62,16 @@ export function useTrackRow(options: TrackRowOptions): TrackRow {
   const subList = ref<RowVersion[]>([])
   const subListAjax = ref(false)
 
+  // a row view given another track (a list recycling its views) is that track's row anew
+  watch(
+    () => track().zrc,
+    () => {
+      isExpand.value = false
+      subList.value = []
+      subListAjax.value = false
+    },
+  )
+
   // rule 1
   const targetWaiting = computed(() => waitingOf(downloads.waitDownloadingData, track().zrc))
   const mainVersionFiles = computed(() => (authOnly() ? [] : withWaiting(track().files ?? [], targetWaiting.value)))
@@ -98,6 +108,7 @@ export function useTrackRow(options: TrackRowOptions): TrackRow {
     subListAjax.value = true
     try {
       const versions = await getMusicVersions(row.zrc)
+      if (track().zrc !== row.zrc) return
       const naming = { name: options.fileName(), zrc: row.zrc, versionCount: row.versionCount }
       subList.value = versions.map((v) => ({ ...v, files: placeFiles(v.files, naming, v.versionName ?? '') }))
       getSubFilesExist()
