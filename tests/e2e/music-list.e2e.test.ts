@@ -159,6 +159,7 @@ describe('the music list', () => {
     for (let i = 0; i < 180; i++) await page().keyboard.press('ArrowLeft')
     await until('the BPM search', async () => sent.some((b) => b.bpmMin === 60 && b.bpmMax === 120))
     expect((await trigger.textContent())?.trim()).toBe('60≤BPM<120')
+    await client.screenshot('bpm-filter')
     sent.length = 0
     await trigger.locator('.range-clear').click()
     await until('the cleared search', async () => sent.length > 0)
@@ -173,6 +174,7 @@ describe('the music list', () => {
     await until('the group\'s tags', async () => (await options.count()) > 1)
     await options.nth(0).locator('.el-checkbox').click()
     await options.nth(1).locator('.el-checkbox').click()
+    await client.screenshot('tag-popover')
     await page().locator('.search-filter').click({ position: { x: 600, y: 10 } })
     await until('the tag search', async () => sent.length > 0)
     await pause(500)
@@ -212,6 +214,18 @@ describe('the music list', () => {
 
     await page().mouse.wheel(0, 200)
     await menu.waitFor({ state: 'hidden' })
+
+    await button.scrollIntoViewIfNeeded()
+    await pause(300)
+    await button.click()
+    await menu.locator('.menu-entry', { hasText: '歌曲详情' }).click()
+    const drawer = page().locator(`.music-detail-drawer .detail-body[data-zrc="${single.zrc}"]`)
+    await drawer.waitFor({ state: 'visible' })
+    expect(await drawer.locator('.detail-name').textContent()).toBe(single.name)
+    await pause(400)
+    await client.screenshot('detail-drawer')
+    await page().keyboard.press('Escape')
+    await drawer.waitFor({ state: 'hidden' })
 
     await button.scrollIntoViewIfNeeded()
     await pause(300)
