@@ -47,7 +47,7 @@ export function localTimeText(ms: number): string {
 }
 
 /** The server's file kinds: the extension, for the 320 kbps file followed by "_320". */
-export function filesOf(version: CatalogueVersion): TrackFile[] {
+function filesOf(version: CatalogueVersion): TrackFile[] {
   return [
     { fileType: 'mp3_320', original: false, fileSize: version.mp3.size },
     { fileType: 'wav', original: true, fileSize: version.wav.size },

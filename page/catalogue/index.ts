@@ -37,7 +37,6 @@ export { default as MusicList } from './music-list/MusicList.vue'
 export { default as MusicDetailDrawer } from './music-list/MusicDetailDrawer.vue'
 export { default as DurationFilter } from './music-list/DurationFilter.vue'
 export { type RangeChange, type RangeModel, type RangeValue } from './music-list/ranges'
-export { useMusicList, decorateRow, LIST_ELEMENT_ID, type MusicList as MusicListState } from './music-list/useMusicList'
 // the rules every track row follows (collection rows, completed-download rows)
 export { useTrackRow, TEXT_ALREADY_WAITING, TEXT_FILE_EXISTS, type TrackRow, type TrackRowOptions, type RowTrack, type RowVersion } from './track-row/useTrackRow'
 export {

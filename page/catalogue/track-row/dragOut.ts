@@ -33,22 +33,27 @@ export interface DragOut {
 
 export function createDragOut(): DragOut {
   let prepared: Prepared | null = null
+  let checks = 0
 
   async function check(subject: DragSubject): Promise<Prepared | null> {
-    const own: Prepared = { key: keyOf(subject), state: 'checking' }
-    prepared = own
+    const key = keyOf(subject)
+    const mine = ++checks
+    // a file handed over already stays ready while it is looked at again (pointer down), so a
+    // drag that starts meanwhile is not lost
+    if (!(prepared?.key === key && prepared.state === 'ready')) prepared = { key, state: 'checking' }
     const { lossless, standard } = dragCandidates(subject.files)
     const hasLossless = await fileExists(lossless?.localPath)
     const hasStandard = await fileExists(standard?.localPath)
-    if (prepared !== own) return null // a newer check took over
+    if (mine !== checks) return null // a newer check took over
     const chosen = hasLossless ? lossless : hasStandard ? standard : undefined
     if (!chosen?.localPath) {
-      prepared = { key: own.key, state: 'missing' }
+      prepared = { key, state: 'missing' }
       return prepared
     }
     const dragPath = getDragPath(chosen.localPath)
+    // handed over again: another row may have handed its own file meanwhile
     hostBridge()?.send('startFileDrag', dragPath)
-    prepared = { key: own.key, state: 'ready', dragPath, original: hasLossless }
+    prepared = { key, state: 'ready', dragPath, original: hasLossless }
     return prepared
   }
 
