@@ -1,5 +1,6 @@
 // The demo catalogue as other route files read it: tracks, their versions, files and tags.
 import { join } from 'node:path'
+import { extendCatalogue } from './extended.ts'
 
 export const MEDIA_PREFIX = '/media/'
 
@@ -15,6 +16,8 @@ export interface CatalogueTag {
   name: string
   /** 风格, 情绪, 乐器 or 场景 */
   category: string
+  /** set on a sub-tag: the tag it belongs to */
+  parentId?: number
 }
 
 export interface CatalogueVersion {
@@ -63,8 +66,9 @@ export class Catalogue {
   private readonly files = new Map<string, MediaFile>()
 
   constructor(readonly dir: string, manifest: CatalogueManifest) {
-    this.tracks = manifest.tracks
-    this.tags = manifest.tags
+    const { tracks, tags } = extendCatalogue(manifest)
+    this.tracks = tracks
+    this.tags = tags
     for (const track of this.tracks) {
       this.files.set(track.cover.path, track.cover)
       for (const version of track.versions) {

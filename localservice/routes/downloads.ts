@@ -12,6 +12,7 @@ import type { DownloadVersion, QueuedDownload, VersionFileKind } from '../../pag
 import { downloadArea, type CompletedRecord } from './downloads-list.ts'
 import { localTimeText } from './playback.ts'
 import { usableHeaderProduct } from './products.ts'
+import { aliasArea, trackAlias } from './track-aliases.ts'
 
 /** One version as the completion report gave it. */
 export interface ReportedItem {
@@ -39,13 +40,6 @@ const KINDS = [
   { original: false, fileType: 'mp3_320', pick: (v: CatalogueVersion) => v.mp3 },
   { original: true, fileType: 'wav', pick: (v: CatalogueVersion) => v.wav },
 ] as const
-
-/** Aliases the person's product gave tracks (a collection's alias); tests set them. */
-type AliasArea = Record<string, Record<string, string>>
-
-function aliasArea(state: StateStore): AliasArea {
-  return state.area<AliasArea>('trackAliases', () => ({}))
-}
 
 /** Tests slow the download files down to watch a transfer (0: full speed from /media/). */
 interface PaceArea {
@@ -197,7 +191,7 @@ export function register(app: ServiceApp): void {
       userId: ctx.user.id,
       zrc: track.zrc,
       name: track.name,
-      alias: aliasArea(ctx.state)[product.productCode]?.[track.zrc] ?? '',
+      alias: trackAlias(ctx.state, product.productCode, track.zrc),
       versionCount: track.versions.length,
       cover: ctx.service.catalogue.url(ctx.service.url, track.cover),
       downloadFileTypes: qualityTypes(original),

@@ -1,5 +1,5 @@
 // Whether a first-visit tour opens: the server decides, per person and per tour ("type"). A tour
-// pops the first time a person asks for it; the demo people have seen the home tour already.
+// pops the first time a person asks for it; the demo people have seen the home and music list tours.
 import type { ServiceApp } from '../framework/app.ts'
 import type { AuthedContext } from '../framework/context.ts'
 import { ApiError, CODE_BAD_INPUT } from '../framework/envelope.ts'
@@ -10,7 +10,7 @@ import type { StateStore } from '../state/store.ts'
 type GuideArea = Record<string, string[]>
 
 const DEMO_SEEN: GuideArea = Object.fromEntries(
-  ['u0001', 'u0002', 'u0003', 'u0004', 'u0005', 'u0006', 'u0007'].map((id) => [id, ['home']]),
+  ['u0001', 'u0002', 'u0003', 'u0004', 'u0005', 'u0006', 'u0007'].map((id) => [id, ['home', 'music']]),
 )
 
 function guideArea(state: StateStore): GuideArea {

@@ -8,6 +8,7 @@ import { register as guides } from './guides.ts'
 import { register as home } from './home.ts'
 import { register as media } from './media.ts'
 import { register as members } from './members.ts'
+import { register as musicSearch } from './music-search.ts'
 import { register as notices } from './notices.ts'
 import { register as playback } from './playback.ts'
 import { register as products } from './products.ts'
@@ -35,6 +36,7 @@ const areas: ((app: ServiceApp) => void)[] = [
   downloadsList,
   downloads,
   playback,
+  musicSearch,
   recommend,
   update,
   releaseBucket,

@@ -8,6 +8,7 @@ import type { CatalogueTrack, CatalogueVersion } from '../media/catalogue.ts'
 import type { StateStore } from '../state/store.ts'
 import type { PlayHistoryEntry, TrackFile, TrackModel, TrackVersion } from '../../page/catalogue/types.ts'
 import { usableHeaderProduct } from './products.ts'
+import { trackAlias } from './track-aliases.ts'
 
 /** One person's auditions of one track (or version) in one product. */
 export interface AuditionEntry {
@@ -45,14 +46,16 @@ export function localTimeText(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
+/** The server's file kinds: the extension, for the 320 kbps file followed by "_320". */
 function filesOf(version: CatalogueVersion): TrackFile[] {
   return [
-    { fileType: 'mp3', original: false, fileSize: version.mp3.size },
+    { fileType: 'mp3_320', original: false, fileSize: version.mp3.size },
     { fileType: 'wav', original: true, fileSize: version.wav.size },
   ]
 }
 
-/** A version of the catalogue as the client's track record, with its file URLs. */
+/** A version of the catalogue as the client's track record, with its file URLs and the alias
+ *  the header's product gave the track. */
 export function trackView(ctx: AuthedContext, track: CatalogueTrack, version: CatalogueVersion): TrackModel {
   const { catalogue, url } = ctx.service
   const cover = catalogue.url(url, track.cover)
@@ -60,7 +63,7 @@ export function trackView(ctx: AuthedContext, track: CatalogueTrack, version: Ca
     zrc: version.zrc,
     id: version.id,
     name: track.name,
-    alias: '',
+    alias: trackAlias(ctx.state, usableHeaderProduct(ctx).product.productCode, track.zrc),
     description: track.description,
     tags: track.tags.map((t) => ({ id: t.id, name: t.name })),
     bpm: version.bpm,

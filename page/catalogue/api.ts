@@ -1,8 +1,8 @@
 // The catalogue's requests: what every audition starts with (the audition record with its
 // playable URL, the versions of a track, the server's play history), and the search bar's
-// suggestions and AI search.
+// suggestions and AI search, and the music list's catalogue search and first-visit tour.
 import { http, useGetApi, usePostApi, useUserStore } from '@/core'
-import type { MusicSearchQuery, PlayHistoryEntry, TrackModel, TrackVersion } from './types'
+import type { MusicSearchQuery, PlayHistoryEntry, TagNode, TrackModel, TrackVersion } from './types'
 
 // ---- auditions
 
@@ -71,4 +71,31 @@ export async function fetchAiKey(desc: string): Promise<string> {
 /** Whether the AI search of the key is done. */
 export async function fetchAiReady(k: string): Promise<boolean> {
   return !!(await useGetApi<unknown>(PATH_AI_READY).fetch({ k }))
+}
+
+// ---- music list
+
+export const PATH_MUSIC_SEARCH = '/vlm-client/music/search'
+export const PATH_MUSIC_GUIDE = '/vlm-client/guide/pop?type=music'
+
+/** The body in the service's field order; a field left undefined is not sent at all. */
+export type MusicSearchBody = {
+  setCode: string
+  pageNum: number
+  pageSize: number
+  tagCounting: false
+} & MusicSearchQuery & { tags?: number[] }
+
+export interface MusicSearchAnswer {
+  tags?: TagNode[]
+  pageResult?: { rows?: TrackModel[]; total?: number }
+}
+
+export function searchMusic(body: MusicSearchBody): Promise<MusicSearchAnswer | null | undefined> {
+  return usePostApi<MusicSearchAnswer | null>(PATH_MUSIC_SEARCH).fetch({ ...body })
+}
+
+/** True when the server says the tour is due. */
+export async function musicGuideDue(): Promise<boolean> {
+  return (await useGetApi<boolean>(PATH_MUSIC_GUIDE).fetch()) === true
 }

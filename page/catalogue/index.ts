@@ -38,3 +38,31 @@ export { default as PlayerBar } from './player-bar/PlayerBar.vue'
 export { default as SearchInput } from './search-bar/SearchInput.vue'
 export { default as AISearch } from './search-bar/AISearch.vue'
 export { clearPlaySession, clearMusicSession } from './session'
+export { default as MusicDetailDrawer } from './music-list/MusicDetailDrawer.vue'
+export { default as DurationFilter } from './music-list/DurationFilter.vue'
+export { type RangeChange, type RangeModel, type RangeValue } from './music-list/ranges'
+// the rules every track row follows (collection rows, completed-download rows)
+export { useTrackRow, TEXT_ALREADY_WAITING, TEXT_FILE_EXISTS, type TrackRow, type TrackRowOptions, type RowTrack, type RowVersion } from './track-row/useTrackRow'
+export {
+  fileNameOf,
+  cutFileType,
+  placeFiles,
+  waitingOf,
+  withWaiting,
+  fileButton,
+  dragCandidates,
+  fileExists,
+  checkFilesExist,
+  songDetailUrl,
+  type FileButton,
+  type FileLook,
+  type FileNaming,
+} from './track-row/files'
+export { createDragOut, type DragOut, type DragSubject } from './track-row/dragOut'
+export { default as FileButtons } from './track-row/FileButtons.vue'
+
+/** The area's screens, each loaded the first time its route is entered. */
+export const catalogueScreens = {
+  music: () => import('./music-section/MusicLayout.vue'),
+  musicList: () => import('./music-list/MusicList.vue'),
+}

@@ -37,6 +37,8 @@ function clean(text: unknown, config: Config): string {
 
 /** Keeps the bold highlight marks; every other tag and attribute goes, their text stays. */
 export function highlightHtml(text: unknown): string {
+  // plain text holds nothing to keep or drop (long lists show thousands of names)
+  if (typeof text === 'string' && !/[<>&]/.test(text)) return text
   return clean(text, HIGHLIGHT)
 }
 

@@ -1,21 +1,15 @@
 // Drag-out of the current song's local file into other applications. The host hands the file to
 // the page ahead of the drag (when the pointer enters the bar), because the drag itself must be
 // filled synchronously; a drag that finds no file on disk starts the 320 kbps download instead.
-import { checkPlatform, hostBridge, singleMessage } from '@/core'
-import {
-  createVirtualDownload,
-  downloadMusic,
-  getDownloadDrag,
-  getDragPath,
-  getFilePath,
-  setDownloadDrag,
-  useDlStore,
-} from '@/download'
+import { checkPlatform, singleMessage } from '@/core'
+import { createVirtualDownload, downloadMusic, getFilePath, setDownloadDrag, useDlStore } from '@/download'
 import type { CurrentSong, TrackFile, VersionEntry } from '../types'
 import { usePlayerStore } from '../player/store'
 import { mainVersionOf } from './title'
+import { cutFileType, fileExists } from '../track-row/files'
+import { createDragOut, type DragSubject } from '../track-row/dragOut'
 
-export const TEXT_FILE_EXISTS = '文件已存在，无需重复下载'
+import { TEXT_FILE_EXISTS } from '../track-row/useTrackRow'
 
 /** A file of the song with its place on disk. */
 export type PlacedFile = TrackFile & { localPath: string }
@@ -23,7 +17,7 @@ export type PlacedFile = TrackFile & { localPath: string }
 /** The current song's files, each with its extension cut at "_" and its place by the naming scheme. */
 export function songFiles(song: CurrentSong, main: CurrentSong): PlacedFile[] {
   return (song.files ?? []).map((file) => {
-    const fileType = String(file.fileType ?? '').split('_')[0]
+    const fileType = cutFileType(file.fileType)
     const { fullPath } = getFilePath({
       name: main.alias || main.name || '',
       zrc: main.zrc ?? '',
@@ -36,18 +30,6 @@ export function songFiles(song: CurrentSong, main: CurrentSong): PlacedFile[] {
   })
 }
 
-/** A failed host check counts as a missing file. */
-async function fileExists(path: string | undefined): Promise<boolean> {
-  const bridge = hostBridge()
-  if (!bridge || !path) return false
-  try {
-    return (await bridge.invoke('fileExists', path)) === true
-  } catch (err) {
-    console.warn('检查文件是否存在失败：', err)
-    return false
-  }
-}
-
 /** The bar's download of one file: only a record when it is on disk already, else a download. */
 export async function handleDownload(zrc: string, file: { original: boolean; localPath?: string }): Promise<void> {
   if (await fileExists(file.localPath)) {
@@ -58,16 +40,9 @@ export async function handleDownload(zrc: string, file: { original: boolean; loc
   await downloadMusic(zrc, file.original)
 }
 
-type Prepared =
-  | { key: string; state: 'checking' }
-  | { key: string; state: 'ready'; dragPath: string; original: boolean }
-  | { key: string; state: 'missing' }
-
-interface DragSubject {
-  key: string
+interface DragTarget {
   song: CurrentSong
   main: CurrentSong
-  lossless?: PlacedFile
   standard?: PlacedFile
 }
 
@@ -81,56 +56,31 @@ export interface DragOut {
 export function useDragOut(): DragOut {
   const player = usePlayerStore()
   const downloads = useDlStore()
-  let prepared: Prepared | null = null
+  const drag = createDragOut()
 
   const canDrag = (): boolean => checkPlatform().isDesktop && !!player.currSong.zrc && !player.currSong.showAuthButton
 
-  function subject(): DragSubject {
+  function target(): DragTarget & DragSubject {
     const song = player.currSong
     const main = mainVersionOf(player.versionList, song)
     const files = songFiles(song, main)
-    const lossless = files.find((f) => f.original)
-    const standard = files.find((f) => !f.original)
-    return { key: JSON.stringify([song.zrc, lossless?.localPath, standard?.localPath]), song, main, lossless, standard }
-  }
-
-  let checks = 0
-
-  async function check(target: DragSubject): Promise<Prepared | null> {
-    const own = ++checks
-    // a file handed over already stays ready while the same song is checked again (the press
-    // that starts a drag checks once more, and the drag must not wait for that answer)
-    if (prepared?.key !== target.key || prepared.state !== 'ready') prepared = { key: target.key, state: 'checking' }
-    const hasLossless = await fileExists(target.lossless?.localPath)
-    const hasStandard = await fileExists(target.standard?.localPath)
-    if (own !== checks) return null // a newer check took over
-    const chosen = hasLossless ? target.lossless : hasStandard ? target.standard : undefined
-    if (!chosen) {
-      prepared = { key: target.key, state: 'missing' }
-      return prepared
-    }
-    const dragPath = getDragPath(chosen.localPath)
-    hostBridge()?.send('startFileDrag', dragPath)
-    prepared = { key: target.key, state: 'ready', dragPath, original: hasLossless }
-    return prepared
+    return { song, main, standard: files.find((f) => !f.original), trackZrc: main.zrc ?? song.zrc ?? '', files }
   }
 
   async function prepare(): Promise<void> {
-    if (!canDrag()) return
-    await check(subject())
+    if (canDrag()) await drag.prepare(target())
   }
 
   /** Nothing on disk: note the track and download its 320 kbps file, the dragged version first. */
-  function startDownload(target: DragSubject, versionList: readonly VersionEntry[]): void {
-    prepared = null
-    const mainZrc = target.main.zrc ?? target.song.zrc ?? ''
-    const standard = target.standard
-    if (!standard || !target.song.zrc) {
+  function startDownload(subject: DragTarget, versionList: readonly VersionEntry[]): void {
+    const mainZrc = subject.main.zrc ?? subject.song.zrc ?? ''
+    const standard = subject.standard
+    if (!standard || !subject.song.zrc) {
       console.warn('当前歌曲没有320k文件，无法下载')
       return
     }
-    const zrc = versionList.length <= 1 ? target.song.zrc : mainZrc
-    downloads.setCurrDownloadZrc(target.song.zrc)
+    const zrc = versionList.length <= 1 ? subject.song.zrc : mainZrc
+    downloads.setCurrDownloadZrc(subject.song.zrc)
     // a download that is queued already is refused, so it must not leave a note either
     if (!downloads.downloadingData.some((entry) => entry.zrc === zrc && !entry.original)) setDownloadDrag(mainZrc)
     handleDownload(zrc, standard).catch((err: unknown) => console.error('下载歌曲失败：', err))
@@ -141,31 +91,9 @@ export function useDragOut(): DragOut {
       event.preventDefault()
       return
     }
-    const target = subject()
-    const ready = prepared?.key === target.key ? prepared : null
-    if (ready?.state === 'ready') {
-      if (hostBridge()?.attachDrag(event, ready.dragPath)) {
-        // a download that an earlier drag started has already counted this use
-        getDownloadDrag(target.main.zrc ?? target.song.zrc ?? '', ready.original)
-      } else {
-        event.preventDefault()
-        console.warn('拖拽文件尚未就绪：', ready.dragPath)
-        void prepare()
-      }
-      return
-    }
-    event.preventDefault()
+    const subject = target()
     const versionList = [...player.versionList]
-    if (ready?.state === 'missing') {
-      startDownload(target, versionList)
-      return
-    }
-    // the check has not answered yet: decide once it has
-    check(target)
-      .then((done) => {
-        if (done?.state === 'missing') startDownload(target, versionList)
-      })
-      .catch((err: unknown) => console.error('拖拽文件时发生错误：', err))
+    drag.onDragStart(event, subject, () => startDownload(subject, versionList))
   }
 
   return { prepare, onDragStart, canDrag }

@@ -2,7 +2,7 @@
 // page is not built yet shows PendingPage; its area replaces that one line in `screens`.
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
 import { accountScreens } from '@/account'
-import { useMusicStore } from '@/catalogue'
+import { catalogueScreens, useMusicStore } from '@/catalogue'
 import { downloadScreens } from '@/download'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
@@ -13,8 +13,8 @@ const emptyPage: Lazy = () => import('./pages/EmptyPage.vue')
 export const screens: Record<string, Lazy> = {
   login: accountScreens.login,
   home: accountScreens.home,
-  music: pending,
-  musicList: pending,
+  music: catalogueScreens.music,
+  musicList: catalogueScreens.musicList,
   musicCollection: pending,
   download: downloadScreens.download,
   complete: pending,

@@ -1,0 +1,159 @@
+// The music list in the real window with the service answering 10,000 matches: the list grows to
+// every row through its own paging, then is wheel-scrolled from top to bottom at a steady rate
+// while the frame intervals (requestAnimationFrame) and the row elements in the page are sampled.
+// Reference, same run: the frame intervals of the same window left idle for as long.
+import { spawn } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Page } from 'playwright-core'
+import { buildPage } from '../host/page-build.ts'
+import { startTestService, stateOp } from '../localservice/testing.ts'
+import { startDesktop } from '../tests/e2e/display.ts'
+import type { Client } from '../tests/e2e/harness.ts'
+import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
+import { REPO_ROOT, START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
+
+const MATCHES = 10_000
+const GOALS = { p95: 16.7, max: 50, rows: 60 }
+const WHEEL_PX = 600
+const WHEEL_EVERY_MS = 32
+const APP_ORIGIN = 'https://app.lumatrack.invalid'
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+// page scripts as text: the bundler that runs this file would add helpers the page lacks
+const START_SAMPLING = `(() => {
+  const s = { frames: [], rows: 0, running: true }
+  let last = performance.now()
+  const tick = (now) => {
+    s.frames.push(now - last)
+    last = now
+    s.rows = Math.max(s.rows, document.querySelectorAll('.music-item').length)
+    if (s.running) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame((now) => { last = now; requestAnimationFrame(tick) })
+  window.__sampling = s
+})()`
+const STOP_SAMPLING = `(() => { const s = window.__sampling; s.running = false; return { frames: s.frames, rows: s.rows } })()`
+
+interface Sample {
+  frames: number[]
+  rows: number
+}
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
+}
+
+async function sample(page: Page, during: () => Promise<void>): Promise<Sample> {
+  await page.evaluate(START_SAMPLING)
+  await during()
+  return (await page.evaluate(STOP_SAMPLING)) as Sample
+}
+
+/** Scrolls to the end until the list has ended: every page through the list's own paging. */
+async function growToEnd(page: Page): Promise<number> {
+  const deadline = Date.now() + 10 * 60_000
+  for (;;) {
+    const state = await page.evaluate(() => {
+      const el = document.getElementById('music-list-wrapper')
+      if (el) el.scrollTop = el.scrollHeight
+      return { ended: !!document.querySelector('#music-list-wrapper .list-end'), height: el?.scrollHeight ?? 0 }
+    })
+    if (state.ended) return state.height
+    if (Date.now() > deadline) throw new Error('the list did not reach its end')
+    await sleep(40)
+  }
+}
+
+async function main(): Promise<void> {
+  const desktop = await startDesktop()
+  const work = mkdtempSync(join(tmpdir(), 'musiclist-bench-'))
+  const service = await startTestService()
+  const pageDir = join(work, 'page')
+  const dataDir = join(work, 'data')
+  mkdirSync(dataDir, { mode: 0o700 })
+  await buildPage(REPO_ROOT, pageDir)
+  const port = 20000 + Math.floor(Math.random() * 20000)
+  const child = spawn(process.execPath, [TSX_CLI, START_SCRIPT], {
+    cwd: work,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ...desktop.env,
+      LUMATRACK_SERVICE_URL: service.url,
+      LUMATRACK_LOG_SERVER: service.url,
+      LUMATRACK_DATA_DIR: dataDir,
+      LUMATRACK_DEBUG_PORT: String(port),
+      LUMATRACK_PAGE_DIR: pageDir,
+      XDG_DATA_HOME: join(work, 'share'),
+      XDG_CONFIG_HOME: join(work, 'config'),
+    },
+  })
+  try {
+    let browser
+    for (let i = 0; i < 300 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined)
+      if (!browser) await sleep(100)
+    }
+    if (!browser) throw new Error('the client opened no debugging port')
+    let page: Page | undefined
+    for (let i = 0; i < 300 && !page; i++) {
+      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN))
+      if (!page) await sleep(100)
+    }
+    if (!page) throw new Error('the app page did not load')
+    await page.waitForSelector('#app', { state: 'attached' })
+    await signInThroughService({ service, page } as unknown as Client)
+    await stateOp(service.url, 'setSearchMatches', { count: MATCHES })
+    await openSignedIn(page, '/music/list')
+    await page.locator('.music-item').first().waitFor({ state: 'visible' })
+
+    const grownAt = Date.now()
+    const height = await growToEnd(page)
+    const rowCount = await page.evaluate(() => document.querySelectorAll('#music-list-wrapper .music-item').length)
+    console.log(`grew to ${MATCHES} rows (${height} px) in ${((Date.now() - grownAt) / 1000).toFixed(1)} s`)
+
+    await page.evaluate(() => document.getElementById('music-list-wrapper')?.scrollTo({ top: 0 }))
+    await sleep(1000)
+    const box = (await page.locator('#music-list-wrapper').boundingBox())!
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    const steps = Math.ceil(height / WHEEL_PX)
+    const scrolled = await sample(page, async () => {
+      for (let i = 0; i < steps; i++) {
+        const started = Date.now()
+        await page!.mouse.wheel(0, WHEEL_PX)
+        await sleep(Math.max(0, WHEEL_EVERY_MS - (Date.now() - started)))
+      }
+    })
+    const idleMs = scrolled.frames.reduce((a, b) => a + b, 0)
+    const idle = await sample(page, async () => {
+      await sleep(Math.min(idleMs, 20_000))
+    })
+    const atBottom = await page.evaluate(() => {
+      const el = document.getElementById('music-list-wrapper')
+      return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+    })
+    const frames = scrolled.frames
+    console.log(`scrolled ${steps} wheel steps of ${WHEEL_PX} px, ${frames.length} frames, at the bottom: ${atBottom}; rows in the page after growing: ${rowCount}`)
+    console.log(`reference (idle window): ${p95(idle.frames).toFixed(1)} ms p95 frame, ${Math.max(...idle.frames).toFixed(1)} ms longest; scrolling p95 is ${(p95(frames) / p95(idle.frames)).toFixed(2)} x idle`)
+    console.log(`musiclist: ${p95(frames).toFixed(1)} ms p95 frame, ${Math.max(...frames).toFixed(1)} ms longest frame, ${scrolled.rows} row elements (goal ${GOALS.p95} ms, ${GOALS.max} ms, ${GOALS.rows})`)
+    await browser.close().catch(() => undefined)
+  } finally {
+    try {
+      process.kill(-child.pid!, 'SIGTERM')
+    } catch {
+      // gone already
+    }
+    await service.dispose()
+    desktop.stop()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
