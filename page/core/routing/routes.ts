@@ -19,7 +19,7 @@ export const screens: Record<string, Lazy> = {
   downloading: () => import('@/download').then((m) => m.DownloadingPage),
   collection: pending,
   myAuth: pending,
-  projectManage: pending,
+  projectManage: () => import('@/projects').then((m) => m.ProjectManagePage),
   projectDeatil: pending,
   yunpan: emptyPage,
   service: emptyPage,
