@@ -11,6 +11,8 @@ import { ensurePageBuilt } from './page-build.ts'
 import { readSettings } from './settings.ts'
 import { findBrowser } from './shell/browser.ts'
 import { ChromiumShell } from './shell/chromium-shell.ts'
+import { downloadsFolder } from './shell/desktop.ts'
+import { savePlainDownload } from './download/plain.ts'
 import { acquireInstanceLock } from './shell/single-instance.ts'
 import { registerUrlScheme } from './shell/url-scheme.ts'
 
@@ -44,6 +46,11 @@ const main = new MainProcess({
       pageDir: prepared.pageDir,
       opener: settings.opener,
       debugPort: settings.debugPort,
+      // the service's own files and the object storage's: certificates, exports
+      plainDownloads: {
+        origins: [prepared.serviceUrl, settings.storageUrl].flatMap((u) => (u ? [new URL(u).origin] : [])),
+        save: (url) => savePlainDownload(url, { folder: downloadsFolder() }),
+      },
       log,
     }),
   modules: hostModules,

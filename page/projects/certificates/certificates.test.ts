@@ -3,9 +3,9 @@
 // and a project batch previewed ten at a time as the area scrolls.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { useDialogStore, type SentRequest } from '@/core'
+import { useDialogStore } from '@/core'
 import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { captureRequests } from '@/account/testing/capture'
+import { captureRequests, type SentRequest } from '@/account/testing/capture'
 import { $, $$, cleanup, fresh, mountPage, signedIn } from '@/account/testing/mount'
 import { downloadUrl } from '@/download'
 import type { CerData, ProjectItem } from '../types'
