@@ -160,6 +160,14 @@ function create(ctx: AuthedContext, req: Request): number[] {
   return ids
 }
 
+/** Tests put markup of their own in place of a certificate (what a careless server could send). */
+type PlantedArea = Record<string, string>
+const plantedArea = (ctx: { state: AuthedContext['state'] }) => ctx.state.area<PlantedArea>('plantedCertificates', () => ({}))
+
+function templateOf(ctx: AuthedContext, a: AuthorizationRecord): string {
+  return plantedArea(ctx)[String(a.id)] ?? certificateHtml(issuedFields(a))
+}
+
 function ownAuthorization(ctx: AuthedContext, productCode: string, id: number): AuthorizationRecord {
   const a = authorizationArea(ctx.state).records.find((r) => r.id === id && r.productCode === productCode)
   if (!a) throw new ApiError(CODE_NOT_FOUND, '授权记录不存在')
@@ -186,7 +194,7 @@ export function register(app: ServiceApp): void {
 
   app.get('/vlm-client/authorization/:id/certificate', (ctx: AuthedContext) => {
     const { product } = usableHeaderProduct(ctx)
-    return certificateHtml(issuedFields(ownAuthorization(ctx, product.productCode, positiveId(ctx.params.id, 'id'))))
+    return templateOf(ctx, ownAuthorization(ctx, product.productCode, positiveId(ctx.params.id, 'id')))
   })
 
   app.get('/vlm-client/download/:id/certificate', (ctx: AuthedContext) => {
@@ -195,7 +203,7 @@ export function register(app: ServiceApp): void {
     return authorizationArea(ctx.state).records
       .filter((a) => a.downloadId === record.id)
       .map((a) => ({
-        id: a.id, template: certificateHtml(issuedFields(a)), projectName: a.projectName, brandName: a.brandName,
+        id: a.id, template: templateOf(ctx, a), projectName: a.projectName, brandName: a.brandName,
         entityName: a.entityName, startTime: a.startTime,
       }))
   })
@@ -226,5 +234,13 @@ export function register(app: ServiceApp): void {
       'Content-Disposition': attachmentHeader(link.fileName),
       'Cache-Control': 'no-store',
     }, { kind: 'bytes', bytes }, { head: ctx.req.method === 'HEAD', fault: ctx.fault })
+  })
+
+  app.stateOp('plantCertificate', (input, ctx) => {
+    const id = positiveId(input.authorizationId, 'authorizationId')
+    if (typeof input.html !== 'string') throw new ApiError(CODE_BAD_INPUT, 'html must be a text')
+    plantedArea(ctx)[String(id)] = input.html
+    ctx.state.changed()
+    return true
   })
 }

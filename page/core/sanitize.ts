@@ -81,6 +81,10 @@ function certificateInstance(): DOMPurify {
     if (data.attrName === 'style' && ACTIVE_STYLE.test(data.attrValue)) data.keepAttr = false
     if (data.attrName === 'src' && (node.nodeName !== 'IMG' || !DATA_IMAGE.test(data.attrValue.trim()))) data.keepAttr = false
   })
+  // a picture whose address went shows nothing, not a broken-picture mark
+  certificatePurifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('src')) node.parentNode?.removeChild(node)
+  })
   return certificatePurifier
 }
 
