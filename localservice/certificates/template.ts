@@ -53,7 +53,8 @@ export function certificateHtml(f: CertificateFields): string {
   const number = f.number ? `证书编号：${escapeHtml(f.number)}` : '预览，确认授权后生成证书编号'
   return (
     '<div style="width:500px;margin:0 auto;padding:28px 32px;box-sizing:border-box;border:6px double #b8893b;' +
-    'background-color:#fffaf0;color:#3d2b12;font-size:13px;line-height:22px;">' +
+    'background-color:#fffaf0;color:#3d2b12;font-size:13px;line-height:22px;' +
+    "font-family:'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif;\">" +
     '<div style="text-align:center;font-size:24px;line-height:34px;font-weight:700;letter-spacing:6px;color:#8a5a12;">音乐授权证书</div>' +
     `<div style="text-align:center;font-size:12px;color:#9a7b4f;">${number}</div>` +
     `<table style="width:100%;margin-top:18px;border-collapse:collapse;">${rows}</table>` +

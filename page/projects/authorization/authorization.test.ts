@@ -132,6 +132,9 @@ describe('the song selection of a project', () => {
     tick(allBox())
     await flushPromises()
     expect(count()).toBe('23/23')
+    // three of the songs have blocked periods: two lines, then "查看全部"
+    await vi.waitFor(() => expect($$('.auth-tip-line')).toHaveLength(2))
+    expect(useDialogStore().authTipsData.map((t) => t.name)).toEqual(['远方来信', '午后咖啡', '破晓时分'])
     tick($$('.select-music-row')[4])
     await flushPromises()
     expect(count()).toBe('22/23')

@@ -8,7 +8,7 @@ export function certificateDocument(html: unknown): string {
   return (
     '<!doctype html><html><head><meta charset="utf-8">' +
     `<meta http-equiv="Content-Security-Policy" content="${CERTIFICATE_CSP}">` +
-    '<style>html,body{margin:0;padding:0;background:transparent;}body{padding:8px 0;}</style>' +
+    '<style>html,body{margin:0;padding:0;background:transparent;}body{padding:8px 0;font-family:sans-serif;}</style>' +
     `</head><body>${certificateHtml(html)}</body></html>`
   )
 }

@@ -1,7 +1,7 @@
 // The real stores, router and authorization dialog (with its certificate view) in the client
 // window, without the frame: the projects e2e tests open them through the dialog store, as the
 // pages that hold the dialog do, and drive them through `window.projectsTest`.
-import { createApp, h } from 'vue'
+import { createApp, h, ref } from 'vue'
 import { createPinia } from 'pinia'
 import { RouterView } from 'vue-router'
 import ElementPlus from 'element-plus'
@@ -10,7 +10,7 @@ import '@/core/frame/styles/main.css'
 import { createPersistence } from '@/core/stores/persist'
 import { router, useDialogStore, useUserStore } from '@/core'
 import { downloadUrl } from '@/download'
-import { EditAuthorization, type CerData } from '@/projects'
+import { EditAuthorization, JoinProject, type AuthItemData, type CerData, type JoinRow } from '@/projects'
 import { getCertificatePdfUrl } from '@/projects/api/certificates'
 
 export interface Session {
@@ -19,8 +19,19 @@ export interface Session {
   setCode: string
 }
 
+const isMatch = ref(false)
+const joinRow = ref<JoinRow | null>(null)
+const dialogRef = ref<{ getEquityList: (row: unknown) => Promise<void> }>()
+
 const pinia = createPinia().use(createPersistence())
-createApp({ render: () => [h(RouterView), h(EditAuthorization)] }).use(pinia).use(router).use(ElementPlus).mount('#app')
+createApp({
+  render: () => [
+    h(RouterView),
+    // a new instance when the mode changes, as each page mounts its own
+    h(EditAuthorization, { ref: dialogRef, key: String(isMatch.value), isMatch: isMatch.value }),
+    joinRow.value ? h(JoinProject, { joinProjectShow: true, clickItem: joinRow.value, onHandleClose: () => { joinRow.value = null } }) : null,
+  ],
+}).use(pinia).use(router).use(ElementPlus).mount('#app')
 
 const api = {
   started: true,
@@ -35,6 +46,16 @@ const api = {
   open: async (path: string): Promise<string> => {
     await router.push(path)
     return String(router.currentRoute.value.name ?? '')
+  },
+  /** what a page that authorizes does: the store first, then the scene options */
+  async authorize(itemData: AuthItemData, match = false): Promise<void> {
+    isMatch.value = match
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    useDialogStore().setEditAuthDialog({ isShow: true, itemData })
+    await dialogRef.value?.getEquityList(itemData)
+  },
+  showJoin(row: JoinRow): void {
+    joinRow.value = row
   },
   /** what a page that shows issued certificates does */
   showCertificates(cerData: CerData): void {
