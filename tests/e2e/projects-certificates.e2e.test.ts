@@ -5,13 +5,12 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { Frame, Page } from 'playwright-core'
 import type { Session } from './projects-page/main.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
+import { buildBarePage } from './helpers/barePage.ts'
+import { asUser, stateOp as stateOpOf } from './helpers/player.ts'
 
 const work = mkdtempSync(join(tmpdir(), 'projects-e2e-'))
 const pageOut = join(work, 'page')
@@ -23,24 +22,10 @@ let token: string
 const pageLog: string[] = []
 const dialogs: string[] = []
 
-async function stateOp<T>(op: string, input: Record<string, unknown> = {}): Promise<T> {
-  const res = await fetch(`${client.service.url}/__test/state`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op, ...input }),
-  })
-  return ((await res.json()) as { data: T }).data
-}
+const stateOp = <T>(op: string, input: Record<string, unknown> = {}) => stateOpOf<T>(client, op, input)
 
 /** A call as the signed-in demo account. */
-async function api<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const res = await fetch(client.service.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'ZR-User-Token': token, 'ZR-Product-Code': 'PD1001' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
-}
+const api = <T>(path: string, body: unknown) => asUser<T>(client, { token, mobile: client.service.demo.mobile, productCode: 'PD1001' }, path, { body })
 
 async function until(what: string, test: () => Promise<boolean> | boolean, timeoutMs = 30_000): Promise<void> {
   const deadline = Date.now() + timeoutMs
@@ -71,15 +56,7 @@ async function closeView(): Promise<void> {
 }
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./projects-page', import.meta.url)),
-    base: './',
-    logLevel: 'error',
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../../page', import.meta.url)) } },
-    build: { outDir: pageOut, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 4000 },
-  })
+  await buildBarePage('projects-page', pageOut)
   mkdirSync(downloads, { recursive: true })
   client = await launchClient({ name: 'projects-certificates', env: { LUMATRACK_PAGE_DIR: pageOut, XDG_DOWNLOAD_DIR: downloads } })
   page = client.page
@@ -156,10 +133,10 @@ describe('a project named like markup, and its certificate as a PDF', () => {
   const hostileName = '<img src=x onerror=alert(1)>'
 
   it('reads the name as text and downloads the certificate as a PDF that holds it', async () => {
-    const project = await api<{ id: number }>('POST', '/vlm-client/project', { name: hostileName, brand: '品牌' })
+    const project = await api<{ id: number }>('/vlm-client/project', { name: hostileName, brand: '品牌' })
     const record = await stateOp<{ id: number; zrc: string }>('addCompletedDownload', { name: '晨光序曲', zrc: 'LT100001' })
-    const item = await api<{ id: number }>('POST', `/vlm-client/project/${project.id}/item/${record.id}`, { projectId: project.id, downloadId: record.id })
-    authorizations = await api<number[]>('POST', '/vlm-client/project/authorization', {
+    const item = await api<{ id: number }>(`/vlm-client/project/${project.id}/item/${record.id}`, { projectId: project.id, downloadId: record.id })
+    authorizations = await api<number[]>('/vlm-client/project/authorization', {
       scene: [1], channel: 14, duration: 21, region: 31, entityId: 1, setCode: 'MS-STD',
       startTime: '2099-01-01 00:00:00', projectId: project.id, itemIds: [item.id],
     })

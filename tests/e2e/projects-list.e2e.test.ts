@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
 import { signInThroughService } from './helpers/signin.ts'
+import { asUser } from './helpers/player.ts'
 import { stateOp, toast } from './accounts/ui.ts'
 
 let client: Client
@@ -11,16 +12,10 @@ let page: Page
 
 interface Project { id: number; projectName: string }
 
-async function api<T>(method: string, path: string, body?: unknown, mobile = '13800000001'): Promise<T> {
+/** A call as that person, in the demo product. */
+async function api<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, mobile = '13800000001'): Promise<T> {
   const { token } = (await stateOp(client.service, 'signIn', { mobile })) as { token: string }
-  const res = await fetch(client.service.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'ZR-User-Token': token, 'ZR-Product-Code': 'PD1001' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  const envelope = (await res.json()) as { code: number; msg: string; data: T }
-  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.code} ${envelope.msg}`)
-  return envelope.data
+  return asUser<T>(client, { token, mobile, productCode: 'PD1001' }, path, { method, body })
 }
 
 const cards = () => page.locator('.project-card')

@@ -52,6 +52,14 @@ async function pick(field: string, label: string): Promise<void> {
   await flushPromises()
 }
 
+/** Chooses, once each list has come, a whole path of rights: 网络视频, 全网, 1年, 中国大陆. */
+async function pickRights(): Promise<void> {
+  for (const [field, label] of [['scene', '网络视频'], ['channel', '全网'], ['duration', '1年'], ['region', '中国大陆']]) {
+    await vi.waitFor(() => expect(optionsOf(field)).toContain(label))
+    await pick(field, label)
+  }
+}
+
 const optionsOf = (field: string) => $$(`.auth-${field}-options .el-select-dropdown__item`).map((el) => el.textContent?.trim())
 const shownValue = (field: string) => $(`.auth-${field} .el-select__placeholder:not(.is-transparent)`)?.textContent?.trim() ?? ''
 
@@ -59,14 +67,7 @@ describe('the rights cascade', () => {
   it('asks each level with the choices above it, and nothing for a territory', async () => {
     const seen = captureRequests()
     await openDialog(await downloadRow())
-    await vi.waitFor(() => expect(optionsOf('scene')).toContain('网络视频'))
-    await pick('scene', '网络视频')
-    await vi.waitFor(() => expect(optionsOf('channel')).toContain('全网'))
-    await pick('channel', '全网')
-    await vi.waitFor(() => expect(optionsOf('duration')).toContain('1年'))
-    await pick('duration', '1年')
-    await vi.waitFor(() => expect(optionsOf('region')).toContain('中国大陆'))
-    await pick('region', '中国大陆')
+    await pickRights()
     seen.stop()
     expect(bodiesTo(seen.sent, RIGHTS)).toEqual([
       { setCode: 'MS-STD' },
@@ -175,14 +176,7 @@ describe('the blocked-period tips', () => {
 
 describe('from the form to the authorization', () => {
   async function fillForm(): Promise<void> {
-    await vi.waitFor(() => expect(optionsOf('scene')).toContain('网络视频'))
-    await pick('scene', '网络视频')
-    await vi.waitFor(() => expect(optionsOf('channel')).toContain('全网'))
-    await pick('channel', '全网')
-    await vi.waitFor(() => expect(optionsOf('duration')).toContain('1年'))
-    await pick('duration', '1年')
-    await vi.waitFor(() => expect(optionsOf('region')).toContain('中国大陆'))
-    await pick('region', '中国大陆')
+    await pickRights()
     await vi.waitFor(() => expect(shownValue('subject')).toBe('星河影视有限公司'))
     for (const [field, text] of [['project-name', ' 夏日广告 '], ['brand-name', '星河']]) {
       const input = $(`.auth-${field} input`) as HTMLInputElement
