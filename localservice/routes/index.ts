@@ -2,6 +2,7 @@
 import type { ServiceApp } from '../framework/app.ts'
 import { register as auditions } from './auditions.ts'
 import { register as authorizations } from './authorizations.ts'
+import { register as chatBot } from './chat-bot.ts'
 import { register as downloads } from './downloads.ts'
 import { register as downloadsList } from './downloads-list.ts'
 import { register as guides } from './guides.ts'
@@ -15,6 +16,7 @@ import { register as recommend } from './recommend.ts'
 import { register as profile } from './profile.ts'
 import { register as projects } from './projects.ts'
 import { register as recorder } from './recorder.ts'
+import { register as releaseBucket } from './release-bucket.ts'
 import { register as rights } from './rights.ts'
 import { register as storage } from './storage.ts'
 import { register as testing } from './testing.ts'
@@ -41,6 +43,8 @@ const areas: ((app: ServiceApp) => void)[] = [
   rights,
   authorizations,
   update,
+  releaseBucket,
+  chatBot,
   testing,
 ]
 
