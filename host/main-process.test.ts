@@ -36,7 +36,7 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
   const record = (...args: unknown[]) => logs.push(args.map(String).join(' '))
   let secondLaunch: (message: HandOver) => void = () => undefined
   const main = new MainProcess({
-    settings: { dataDir: join(dir, 'data'), debugPort: undefined, chromium: undefined, serviceUrl: undefined, logServer: undefined, opener: 'true', pageDir: undefined, ...settings },
+    settings: { dataDir: join(dir, 'data'), debugPort: undefined, chromium: undefined, serviceUrl: undefined, logServer: undefined, opener: 'true', pageDir: undefined, storageUrl: undefined, ...settings },
     log: { info: record, warn: record, error: record },
     acquireLock: async (onSecond) => {
       steps.push('lock')

@@ -6,6 +6,8 @@ import { MainProcess, type HostModules, type ModuleContext, type Prepared } from
 import type { HostSettings } from './settings.ts'
 import { findBrowser } from './shell/browser.ts'
 import { ChromiumShell } from './shell/chromium-shell.ts'
+import { downloadsFolder } from './shell/desktop.ts'
+import { savePlainDownload } from './download/plain.ts'
 import { acquireInstanceLock } from './shell/single-instance.ts'
 import { registerUrlScheme } from './shell/url-scheme.ts'
 
@@ -33,6 +35,11 @@ export function runHost({ settings, log, prepare, scheme, modules }: HostRun): M
         pageDir: prepared.pageDir,
         opener: settings.opener,
         debugPort: settings.debugPort,
+        // the service's own files and the object storage's: certificates, exports
+        plainDownloads: {
+          origins: [prepared.serviceUrl, settings.storageUrl].flatMap((u) => (u ? [new URL(u).origin] : [])),
+          save: (url) => savePlainDownload(url, { folder: downloadsFolder() }),
+        },
         log,
       }),
     modules,

@@ -17,6 +17,8 @@ export interface HostSettings {
   opener: string
   /** an already built page folder to serve as is (no build step) */
   pageDir: string | undefined
+  /** the object storage whose files the page may save as plain downloads, besides the service's */
+  storageUrl: string | undefined
 }
 
 type Env = Record<string, string | undefined>
@@ -55,5 +57,6 @@ export function readSettings(env: Env = process.env): HostSettings {
     logServer: httpUrl(env.LUMATRACK_LOG_SERVER, 'LUMATRACK_LOG_SERVER'),
     opener: optional(env.LUMATRACK_OPENER) ?? 'xdg-open',
     pageDir: pageDir ? resolve(pageDir) : undefined,
+    storageUrl: httpUrl(env.LUMATRACK_STORAGE_URL, 'LUMATRACK_STORAGE_URL'),
   }
 }

@@ -23,9 +23,10 @@ describe('settings', () => {
       LUMATRACK_LOG_SERVER: 'https://log.example.com',
       LUMATRACK_OPENER: '/bin/rec',
       LUMATRACK_PAGE_DIR: '/p',
+      LUMATRACK_STORAGE_URL: 'https://obs.example.com/',
     })).toEqual({
       dataDir: '/d', debugPort: 9222, chromium: '/usr/bin/chromium', serviceUrl: 'http://127.0.0.1:7788',
-      logServer: 'https://log.example.com', opener: '/bin/rec', pageDir: '/p',
+      logServer: 'https://log.example.com', opener: '/bin/rec', pageDir: '/p', storageUrl: 'https://obs.example.com',
     })
   })
 

@@ -22,7 +22,8 @@ async function exists(path: string): Promise<boolean> {
 }
 
 export function candidateName(name: string, type: string, n: number): string {
-  return n === 0 ? `${name}.${type}` : `${name} (${n}).${type}`
+  const ending = type ? `.${type}` : ''
+  return n === 0 ? `${name}${ending}` : `${name} (${n})${ending}`
 }
 
 export async function commitPart(partPath: string, folder: string, name: string, type: string): Promise<string> {

@@ -25,6 +25,8 @@ export interface ChromiumShellOptions {
   opener: string
   /** tests only: a DevTools port on 127.0.0.1 */
   debugPort?: number
+  /** navigations to these origins are plain downloads the host saves itself, not web pages */
+  plainDownloads?: { origins: string[]; save: (url: string) => Promise<string> }
   size?: WindowSize
   minSize?: WindowSize
   log: Logger
@@ -112,7 +114,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       if (!request.isNavigationRequest() || !isTopLevel(request)) return route.fallback()
       // 204: the browser keeps the document it has (an abort would put an error page there)
       await route.fulfill({ status: 204, body: '' })
-      await this.handOn(request.url())
+      if (this.isPlainDownload(request.url())) this.savePlainDownload(request.url())
+      else await this.handOn(request.url())
     })
     for (const script of [...initScripts, pageHooksScript()]) await context.addInitScript({ content: script })
     await context.exposeBinding(OPEN_WINDOW_BINDING, async (source, url: unknown) => {
@@ -179,6 +182,24 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     const url = page.url()
     await page.close().catch((error: unknown) => this.options.log.warn('closing a refused window failed:', error))
     this.emit('newWindowBlocked', url)
+  }
+
+  private isPlainDownload(url: string): boolean {
+    const origins = this.options.plainDownloads?.origins ?? []
+    try {
+      return isWebUrl(url) && origins.includes(new URL(url).origin)
+    } catch {
+      return false
+    }
+  }
+
+  private savePlainDownload(url: string): void {
+    const save = this.options.plainDownloads?.save
+    if (!save) return
+    save(url).then(
+      (path) => this.options.log.info('a plain download was saved:', path),
+      (error: unknown) => this.options.log.error('保存下载文件时发生错误：', error),
+    )
   }
 
   private async handOn(url: string): Promise<void> {

@@ -57,15 +57,25 @@ export async function revealInFolder(
   return 'opener'
 }
 
-/** XDG_MUSIC_DIR (environment, then user-dirs.dirs), else ~/Music. */
-export function musicFolder(env: NodeJS.ProcessEnv = process.env): string {
+/** A user folder: the XDG variable (environment, then user-dirs.dirs), else ~/<fallback>. */
+function userFolder(key: string, fallback: string, env: NodeJS.ProcessEnv): string {
   const home = env.HOME || homedir()
-  if (env.XDG_MUSIC_DIR) return env.XDG_MUSIC_DIR
+  if (env[key]) return env[key]
   const dirsFile = join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs')
   if (existsSync(dirsFile)) {
-    const line = readFileSync(dirsFile, 'utf8').split('\n').find((l) => l.startsWith('XDG_MUSIC_DIR='))
-    const value = line?.slice('XDG_MUSIC_DIR='.length).trim().replace(/^"|"$/g, '')
+    const line = readFileSync(dirsFile, 'utf8').split('\n').find((l) => l.startsWith(`${key}=`))
+    const value = line?.slice(key.length + 1).trim().replace(/^"|"$/g, '')
     if (value) return value.replace(/^\$HOME/, home)
   }
-  return join(home, 'Music')
+  return join(home, fallback)
+}
+
+/** XDG_MUSIC_DIR (environment, then user-dirs.dirs), else ~/Music. */
+export function musicFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return userFolder('XDG_MUSIC_DIR', 'Music', env)
+}
+
+/** XDG_DOWNLOAD_DIR (environment, then user-dirs.dirs), else ~/Downloads. */
+export function downloadsFolder(env: NodeJS.ProcessEnv = process.env): string {
+  return userFolder('XDG_DOWNLOAD_DIR', 'Downloads', env)
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findBrowser, launchArgs } from './browser.ts'
-import { fileUri, isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
+import { downloadsFolder, fileUri, isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { readPageFile } from './page-files.ts'
 import type { RunResult } from './run.ts'
@@ -237,5 +237,16 @@ describe('the music folder', () => {
   ])('%o with user-dirs %j is %s', (env, dirs, want) => {
     if (dirs) writeFileSync(join(dir, 'user-dirs.dirs'), dirs)
     expect(musicFolder({ ...env, XDG_CONFIG_HOME: dir })).toBe(want)
+  })
+})
+
+describe('the download folder', () => {
+  it.each([
+    [{ HOME: '/h', XDG_DOWNLOAD_DIR: '/d' }, 'XDG_DOWNLOAD_DIR="$HOME/下载"\n', '/d'],
+    [{ HOME: '/h' }, 'XDG_MUSIC_DIR="$HOME/音乐"\nXDG_DOWNLOAD_DIR="$HOME/下载"\n', '/h/下载'],
+    [{ HOME: '/h' }, 'XDG_MUSIC_DIR="$HOME/音乐"\n', '/h/Downloads'],
+  ])('%o with user-dirs %j is %s', (env, dirs, want) => {
+    writeFileSync(join(dir, 'user-dirs.dirs'), dirs)
+    expect(downloadsFolder({ ...env, XDG_CONFIG_HOME: dir })).toBe(want)
   })
 })

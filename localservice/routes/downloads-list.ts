@@ -19,6 +19,8 @@ export interface CompletedRecord {
   downloadFileTypes: string[]
   files: { fileType: string; original: boolean }[]
   downloadTime: string
+  /** when the record was created: the earliest day an authorization of it may start */
+  createDownloadTime?: string
   auth: 'auth' | 'unauth'
   state: 'completed' | 'downloading'
 }
@@ -48,6 +50,8 @@ export function register(app: ServiceApp): void {
       .sort((a, b) => b.id - a.id)
       .map((r) => ({
         ...r,
+        musicName: r.name,
+        createDownloadTime: r.createDownloadTime ?? r.downloadTime,
         username: users.get(r.userId)?.profile?.nickName ?? '',
         mobile: users.get(r.userId)?.mobile ?? '',
       }))
@@ -67,6 +71,7 @@ export function register(app: ServiceApp): void {
     const user = ctx.state.snapshot.users.find((u) => u.mobile === input.mobile) ?? ctx.state.snapshot.users[0]
     const id = area.nextId++
     const original = input.original === true
+    const now = new Date().toISOString().slice(0, 19).replace('T', ' ')
     const record: CompletedRecord = {
       id,
       productCode,
@@ -78,7 +83,8 @@ export function register(app: ServiceApp): void {
       cover: '',
       downloadFileTypes: [original ? 'rate_original' : 'rate_320'],
       files: [{ fileType: original ? 'wav' : 'mp3_320', original }],
-      downloadTime: new Date().toISOString().slice(0, 19).replace('T', ' '),
+      downloadTime: typeof input.createDownloadTime === 'string' ? input.createDownloadTime : now,
+      createDownloadTime: typeof input.createDownloadTime === 'string' ? input.createDownloadTime : now,
       auth: input.auth === 'auth' ? 'auth' : 'unauth',
       state: 'completed',
     }

@@ -197,6 +197,7 @@ export function register(app: ServiceApp): void {
       downloadFileTypes: qualityTypes(original),
       files: [{ fileType: KINDS.find((k) => k.original === original)!.fileType, original }],
       downloadTime: localTimeText(Date.now()),
+      createDownloadTime: localTimeText(Date.now()),
       auth: 'unauth',
       state: 'downloading',
       original,

@@ -3,7 +3,7 @@ import type { ServiceApp } from '../framework/app.ts'
 import type { AuthedContext } from '../framework/context.ts'
 import { ApiError, CODE_BAD_INPUT, CODE_FORBIDDEN } from '../framework/envelope.ts'
 import { requireString } from '../framework/input.ts'
-import type { Membership, ServiceState } from '../state/model.ts'
+import type { Membership, ProductRecord, ServiceState } from '../state/model.ts'
 import type { StateStore } from '../state/store.ts'
 import { downloadArea } from './downloads-list.ts'
 import { SUBJECT_LIMIT, usableHeaderProduct } from './products.ts'
@@ -20,6 +20,12 @@ export type SubjectArea = Record<string, SubjectRecord[]>
 
 export function subjectArea(state: StateStore): SubjectArea {
   return state.area<SubjectArea>('authSubjects', () => ({}))
+}
+
+/** The product's subjects: those of its contract, then those its customers added. */
+export function subjectsOf(state: StateStore, product: ProductRecord): SubjectRecord[] {
+  const fromContract: SubjectRecord[] = product.subjectName.map((name, i) => ({ id: i + 1, name, type: 'system' }))
+  return [...fromContract, ...(subjectArea(state)[product.productCode] ?? [])]
 }
 
 export type Tab = 'active' | 'inactive' | 'forbidden'
@@ -76,12 +82,10 @@ export function register(app: ServiceApp): void {
 
   app.get('/vlm-client/user/authorizationInformation', (ctx: AuthedContext) => {
     const { product } = usableHeaderProduct(ctx)
-    const fromContract: SubjectRecord[] = product.subjectName.map((name, i) => ({ id: i + 1, name, type: 'system' }))
-    const added = subjectArea(ctx.state)[product.productCode] ?? []
     return {
       authBookCount: 0,
       authBookCountNotPrint: 0,
-      authSubjectList: [...fromContract, ...added],
+      authSubjectList: subjectsOf(ctx.state, product),
       expiredTime: product.expireTime,
     }
   })

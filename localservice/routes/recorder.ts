@@ -25,6 +25,8 @@ async function record(ctx: RawContext, name: string): Promise<void> {
 export function register(app: ServiceApp): void {
   app.raw(['POST', 'PUT'], RECORDER_PREFIX + ':name', (ctx) => record(ctx, ctx.params.name))
   app.raw('GET', RECORDER_PREFIX + ':name', (ctx) => sendJson(ctx, 200, envelope(ctx.service.recorder.list(ctx.params.name))))
+  // any request at all, a picture's or a style sheet's GET included: what markup reached out for
+  app.raw(['GET', 'POST'], RECORDER_PREFIX + ':name/hit', (ctx) => record(ctx, ctx.params.name))
   app.raw('DELETE', RECORDER_PREFIX + ':name', (ctx) => {
     ctx.service.recorder.clear(ctx.params.name)
     return sendJson(ctx, 200, envelope(null))

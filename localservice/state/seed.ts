@@ -1,6 +1,7 @@
 // Demo data seeded at first start and on reset. The README lists these people and products.
 import type { Membership, ProductRecord, ServiceState, UserRecord } from './model.ts'
 import { STATE_VERSION } from './model.ts'
+import { seedLicensing } from './licensing-seed.ts'
 
 export const DEMO_MOBILE = '13800000001'
 
@@ -85,5 +86,5 @@ export function seedState(): ServiceState {
   }))
   users[0].currentProduct = 'PD1001'
   users[1].currentProduct = 'PD1002'
-  return { version: STATE_VERSION, users, products, memberships, tokens: [], smsRequests: {}, areas: {} }
+  return { version: STATE_VERSION, users, products, memberships, tokens: [], smsRequests: {}, areas: { ...seedLicensing() } }
 }

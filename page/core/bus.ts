@@ -5,19 +5,31 @@ import type { TransferCompletedEvent } from './bridge'
 
 export type SearchField = 'Tag' | 'TrackName' | 'ALL'
 
-/** A row of the song selection of the authorization dialog, as that dialog holds it. */
-export type SelectedSong = Record<string, unknown>
+/** A song of a project as the authorization dialog's song list holds it. */
+export interface SelectedSong {
+  id: number
+  zrc: string
+  musicName: string
+  createDownloadTime?: string
+}
 
+/** The ticked songs: item ids, and whether the whole project is meant. */
 export interface CheckData {
   isCheckAll: boolean
-  checkList: SelectedSong[]
+  checkList: number[]
 }
 
 export interface CheckDataChange extends CheckData {
   list: SelectedSong[]
 }
 
-export type ProjectRecord = Record<string, unknown>
+/** A project chosen for an authorization; all three null: the song by itself. */
+export interface ChosenProject {
+  id: number | null
+  name: string | null
+  brand: string | null
+  itemId?: number
+}
 
 export type BusEvents = {
   'download-done': TransferCompletedEvent
@@ -34,7 +46,7 @@ export type BusEvents = {
   refreshCollection: void
   checkData: CheckData
   onCheckDataChange: CheckDataChange
-  changeProjectlist: ProjectRecord | ProjectRecord[]
+  changeProjectlist: ChosenProject[]
 }
 
 export const emitter = mitt<BusEvents>()

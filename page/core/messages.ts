@@ -33,3 +33,23 @@ export function singleMessageBox(msg = '', title = '', options: AlertBoxOptions 
 export function showToast(type: 'success' | 'warning' | 'info' | 'error', message: string): void {
   ElMessage({ type, message, dangerouslyUseHTMLString: false })
 }
+
+/** Asks before a destructive action: no close icon, no closing by a click outside, Escape and
+ *  "取消" say no. Resolves true for "确定". */
+export async function confirmBox(message: string, title: string, customClass: string): Promise<boolean> {
+  try {
+    await ElMessageBox.confirm(message, title, {
+      customClass,
+      customStyle: { width: '300px' },
+      showClose: false,
+      closeOnClickModal: false,
+      closeOnPressEscape: true,
+      confirmButtonText: '确定',
+      cancelButtonText: '取消',
+      dangerouslyUseHTMLString: false,
+    })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -2,7 +2,7 @@
 // Server markup as the window shows it. jsdom, not happy-dom: the sanitizer needs a faithful HTML
 // parser to show what Chromium will show.
 import { describe, expect, it } from 'vitest'
-import { highlightHtml, noticeHtml, stripHighlight } from './sanitize'
+import { certificateHtml, highlightHtml, noticeHtml, stripHighlight } from './sanitize'
 
 describe('notice markup', () => {
   it.each([
@@ -56,3 +56,33 @@ describe('highlight marks, as the catalogue rows show them', () => {
   })
 })
 
+
+describe('certificate markup', () => {
+  const png = 'data:image/png;base64,iVBORw0KGgo='
+  it.each([
+    ['<div style="color:#8a5a12;border:6px double #b8893b"><table><tr><td colspan="2">a</td></tr></table></div>',
+      '<div style="color:#8a5a12;border:6px double #b8893b"><table><tbody><tr><td colspan="2">a</td></tr></tbody></table></div>'],
+    ['<p>a<script>fetch("x")</script>b</p>', '<p>ab</p>'],
+    ['<p onclick="x()" onmouseover="y()">t</p>', '<p>t</p>'],
+    ['<div style="background:url(https://evil.invalid/a.png)">t</div>', '<div>t</div>'],
+    ['<div style="background-image:image-set(&quot;https://evil.invalid/a.png&quot; 1x)">t</div>', '<div>t</div>'],
+    ['<div style="width:expression(alert(1))">t</div>', '<div>t</div>'],
+    ['<style>@import "https://evil.invalid/a.css"; p{color:red}</style><p>t</p>', '<p>t</p>'],
+    ['<link rel="stylesheet" href="https://evil.invalid/a.css"><meta http-equiv="refresh" content="0;url=x"><base href="https://evil.invalid/">t', 't'],
+    ['<img src="https://evil.invalid/a.png" alt="印章">t', 't'],
+    [`<img src="${png}" alt="印章">`, `<img src="${png}" alt="印章">`],
+    ['<img src="data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=">t', 't'],
+    ['<img alt="无地址">t', 't'],
+    ['<form action="https://evil.invalid/"><input name="q"><button>go</button></form>', 'go'],
+    ['<iframe src="https://evil.invalid/"></iframe><object data="x"></object><embed src="x">t', 't'],
+    ['<a href="https://evil.invalid/">link</a>', 'link'],
+    ['<svg><image href="https://evil.invalid/a.png"/></svg>t', 't'],
+    ['<span class="seal" title="章">印</span>', '<span class="seal" title="章">印</span>'],
+  ])('%s', (input, output) => {
+    expect(certificateHtml(input)).toBe(output)
+  })
+
+  it('gives nothing for a missing text', () => {
+    expect(certificateHtml(null)).toBe('')
+  })
+})

@@ -1,5 +1,5 @@
-// Server markup as the page shows it. Two rules: highlight marks only (track names, descriptions,
-// tags), and the formatting of a notice body. Nothing active ever survives either.
+// Server markup as the page shows it. Three rules: highlight marks only (track names, descriptions,
+// tags), the formatting of a notice body, and certificates. Nothing active ever survives any.
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify'
 
 const NOTICE_TAGS = [
@@ -50,4 +50,50 @@ export function stripHighlight(text: string | null | undefined): string {
 /** A notice body: text formatting stays; scripts, handlers, forms, frames, links and pictures go. */
 export function noticeHtml(html: unknown): string {
   return clean(html, NOTICE)
+}
+
+// Certificate markup: the server's layout and inline styling stay, nothing active or remote does.
+// Its own instance, so the rules for notices and for certificates never change each other.
+const CERTIFICATE_TAGS = [
+  ...NOTICE_TAGS, 'img', 'center', 'font', 'section', 'article', 'header', 'footer', 'caption',
+  'colgroup', 'col', 'tfoot', 'dl', 'dt', 'dd', 'figure', 'figcaption',
+]
+const CERTIFICATE_ATTRS = [
+  'style', 'class', 'colspan', 'rowspan', 'align', 'valign', 'width', 'height', 'border', 'cellpadding',
+  'cellspacing', 'color', 'face', 'size', 'src', 'alt', 'title',
+]
+const CERTIFICATE: Config = {
+  ALLOWED_TAGS: CERTIFICATE_TAGS,
+  ALLOWED_ATTR: CERTIFICATE_ATTRS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+}
+/** a style that could fetch or run something */
+const ACTIVE_STYLE = /url\s*\(|image-set\s*\(|expression\s*\(|@import|\\/i
+/** pictures only as raster data: URLs */
+const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp);base64,[a-z0-9+/=\s]*$/i
+
+let certificatePurifier: DOMPurify | undefined
+
+function certificateInstance(): DOMPurify {
+  if (certificatePurifier) return certificatePurifier
+  certificatePurifier = createDOMPurify(window)
+  certificatePurifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName === 'style' && ACTIVE_STYLE.test(data.attrValue)) data.keepAttr = false
+    if (data.attrName === 'src' && (node.nodeName !== 'IMG' || !DATA_IMAGE.test(data.attrValue.trim()))) data.keepAttr = false
+  })
+  // a picture whose address went shows nothing, not a broken-picture mark
+  certificatePurifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('src')) node.parentNode?.removeChild(node)
+  })
+  return certificatePurifier
+}
+
+/** A certificate: layout tags and inline styles stay; scripts, handlers, forms, frames, objects,
+ *  style sheets, links, meta and base go; a style that reaches out goes; pictures only as data. */
+export function certificateHtml(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return ''
+  const p = certificateInstance()
+  return p.isSupported ? (p.sanitize(html, CERTIFICATE) as string) : escaped(html)
 }

@@ -1,5 +1,7 @@
 // The records that pass between the authorization dialog, the certificate view and the pages that
 // open them. The shared dialog and home-page stores hold them, so they are defined in the core.
+import type { InvalidTime } from '@/core'
+
 export type {
   AuthProject,
   AuthItemData,
@@ -10,3 +12,78 @@ export type {
   EditAuthDialog,
   CertificateDialog,
 } from '@/core'
+
+/** One answer of the rights cascade: the id sent back, the label shown. */
+export interface RightOption {
+  id: number | string
+  value: string
+}
+
+/** A downloaded song inside a project. */
+export interface ProjectItem {
+  id: number
+  zrc: string
+  musicName: string
+  alias: string
+  downloadTime: string
+  createDownloadTime: string
+  addTime: string
+  username: string
+  mobile: string
+  authState: 'auth' | 'unauth'
+  authTime: string
+  downloadId?: number
+}
+
+export interface ItemPage {
+  rows: ProjectItem[]
+  total: number
+}
+
+/** A project as the server gives it. */
+export interface Project {
+  id: number
+  projectName: string
+  brandName?: string
+  cover?: string
+  username?: string
+  mobile?: string
+  createTime?: string
+  editTime?: string
+}
+
+/** A project one song may join, with its state for that song. */
+export interface ProjectCandidate extends Project {
+  added: boolean
+  authed: boolean
+  downloadId: number | null
+}
+
+/** The name and brand the project dialog hands its opener. */
+export interface ProjectForm {
+  brand: string
+  name: string
+}
+
+/** One issued certificate of a download. */
+export interface Certificate {
+  id: number
+  template: string
+  projectName: string
+  brandName: string
+  entityName: string
+  startTime: string
+}
+
+/** One song's blocked periods as the batch lookup gives them. */
+export interface InvalidTimeEntry {
+  zrc: string
+  invalidTime: InvalidTime[]
+}
+
+/** What the join-project dialog reads of its opener's row (a completed download, an authorization record). */
+export interface JoinRow {
+  downloadId?: number
+  musicId?: string
+  zrc?: string
+}

@@ -3,15 +3,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import type { Page } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
 import type { TransferCompletedEvent } from '../../page/core/bridge.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
+import { buildBarePage } from './helpers/barePage.ts'
 
 interface QueueRow {
   zrc: string
@@ -105,15 +103,7 @@ function walk(dir: string): string[] {
 }
 
 beforeAll(async () => {
-  await build({
-    configFile: false,
-    root: fileURLToPath(new URL('./download-page', import.meta.url)),
-    base: './',
-    logLevel: 'error',
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../../page', import.meta.url)) } },
-    build: { outDir: pageOut, emptyOutDir: true, minify: false, chunkSizeWarningLimit: 4000 },
-  })
+  await buildBarePage('download-page', pageOut)
   mkdirSync(dlDir, { recursive: true })
   client = await launchClient({
     name: 'downloads',
@@ -124,6 +114,8 @@ beforeAll(async () => {
   page.on('console', (m) => pageLog.push(`${m.type()}: ${m.text()}`))
   page.on('pageerror', (e) => pageLog.push(`pageerror: ${e.message}`))
   await page.waitForFunction(() => window.downloadTest?.started === true, null, { timeout: 30_000 })
+  // the records here are the test's own: none of the demo's downloads
+  await stateOp('clearDemoDownloads')
   const { token } = await stateOp<{ token: string }>('signIn', { mobile: client.service.demo.mobile })
   const setCode = client.service.state.product('PD1001')!.musicSet[0].code
   const userId = client.service.state.userByMobile(client.service.demo.mobile)!.id

@@ -11,7 +11,7 @@ import { DRAG_INPUT_ID } from '../../host/bridge/init-script.ts'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, REPO_ROOT, type Client } from './harness.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
-import { audition, dragOnScreen, pause, restartWith, screenPoint, serviceState, storedState, until } from './helpers/player.ts'
+import { audition, dragOnScreen, pause, restartWith, screenPoint, serviceState, stateOp, storedState, until } from './helpers/player.ts'
 import { eventually } from './x11-tools.ts'
 
 const DROP_AT = { x: 1300, y: 150 }
@@ -50,6 +50,8 @@ describe('drag-out from the player bar', () => {
     const folder = join(work, 'music')
     mkdirSync(folder)
     client = await launchClient({ name: 'player-drag', downloadFolders: [folder] })
+    // the records counted here are the test's own: none of the demo's downloads
+    await stateOp(client, 'clearDemoDownloads')
     session = await signInThroughService(client)
     track = client.service.catalogue.tracks.find((t) => t.versions.length === 2)!
     const song = await audition(client, session, track.zrc)

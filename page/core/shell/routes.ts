@@ -4,6 +4,7 @@ import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } 
 import { accountScreens } from '@/account'
 import { catalogueScreens, useMusicStore } from '@/catalogue'
 import { downloadScreens } from '@/download'
+import { projectsScreens } from '@/projects'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
@@ -21,7 +22,7 @@ export const screens: Record<string, Lazy> = {
   downloading: downloadScreens.downloading,
   collection: pending,
   myAuth: pending,
-  projectManage: pending,
+  projectManage: projectsScreens.projectManage,
   projectDeatil: pending,
   yunpan: emptyPage,
   service: emptyPage,

@@ -2,8 +2,22 @@
 import { getMusicDownloadUrl } from '../api/records'
 import { fileExtension } from './song-data'
 
-/** Lets the page's web view download the URL as a plain file, under the name when one is given. */
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+/** Lets the page's web view download the URL as a plain file, under the name when one is given.
+ *  Only web addresses: a javascript:, file: or data: URL opens nothing. */
 export function downloadUrl(url: string, fileName = ''): void {
+  if (!isWebAddress(url)) {
+    console.error('不是可下载的地址：', String(url).slice(0, 200))
+    return
+  }
   const link = document.createElement('a')
   link.href = url
   if (fileName) link.download = fileName

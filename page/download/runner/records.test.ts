@@ -41,6 +41,8 @@ beforeEach(async () => {
   localStorage.clear()
   freshPinia()
   await harness.stateOp('reset')
+  // counted from nothing: without the demo's downloads
+  await harness.stateOp('clearDemoDownloads')
   token = await harness.tokenFor(harness.service.demo.mobile)
   const user = useUserStore()
   user.setToken(token)

@@ -121,6 +121,8 @@ describe('completed list against the service', () => {
     { title: 'empty list: filled', rows: 0, length: 1 },
   ])('getDownloadSingle, $title', async ({ rows, length }) => {
     await harness.stateOp('reset')
+    // counted from nothing: without the demo's downloads
+    await harness.stateOp('clearDemoDownloads')
     token = await harness.tokenFor(harness.service.demo.mobile)
     useUserStore().setToken(token)
     await addCompleted(rows)

@@ -13,11 +13,14 @@ interface Envelope<T> {
 }
 
 /** One API call as the signed-in person; rejects on any envelope code but success. */
-export async function asUser<T>(client: Client, session: SignedIn, path: string, init: { query?: Record<string, string>; body?: unknown } = {}): Promise<T> {
+export async function asUser<T>(
+  client: Client, session: SignedIn, path: string,
+  init: { method?: 'GET' | 'POST' | 'PUT' | 'DELETE'; query?: Record<string, string>; body?: unknown } = {},
+): Promise<T> {
   const url = new URL(client.service.url + path)
   for (const [k, v] of Object.entries(init.query ?? {})) url.searchParams.set(k, v)
   const res = await fetch(url, {
-    method: init.body === undefined ? 'GET' : 'POST',
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
     headers: { 'Content-Type': 'application/json', 'ZR-User-Token': session.token, 'ZR-Product-Code': session.productCode },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
   })
