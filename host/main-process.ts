@@ -32,6 +32,8 @@ export const UPDATE_CHECK_DELAY_MS = 3000
 /** What start-up prepares once the lock is held: the page to serve and the service to use. */
 export interface Prepared {
   pageDir: string
+  /** development only: the page dev server the window's pages come from instead of pageDir */
+  pageServer?: string
   serviceUrl: string
   /** ends what prepare started (the local service) */
   stop?: () => Promise<void>

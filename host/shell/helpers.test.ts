@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findBrowser, launchArgs } from './browser.ts'
+import { disableTranslation } from './browser-profile.ts'
 import { fileUri, isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { readPageFile } from './page-files.ts'
@@ -263,5 +264,24 @@ describe('the music folder', () => {
   ])('%o with user-dirs %j is %s', (env, dirs, want) => {
     if (dirs) writeFileSync(join(dir, 'user-dirs.dirs'), dirs)
     expect(musicFolder({ ...env, XDG_CONFIG_HOME: dir })).toBe(want)
+  })
+})
+
+describe('browser profile', () => {
+  const prefs = () => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>
+
+  it('turns translation off on a fresh profile and keeps what an existing one says', async () => {
+    await disableTranslation(dir)
+    expect(prefs()).toEqual({ translate: { enabled: false } })
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { selected_languages: 'en-US' }, translate: { enabled: true, x: 1 } }))
+    await disableTranslation(dir)
+    expect(prefs()).toEqual({ intl: { selected_languages: 'en-US' }, translate: { enabled: false, x: 1 } })
+  })
+
+  it('leaves preferences it cannot read as they are', async () => {
+    mkdirSync(join(dir, 'Default'))
+    writeFileSync(join(dir, 'Default', 'Preferences'), '{ broken')
+    await expect(disableTranslation(dir)).rejects.toThrow()
+    expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{ broken')
   })
 })

@@ -20,6 +20,8 @@ export interface LaunchOptions {
   downloadFolders?: string[]
   /** a running local service to use; default: a new one with faults on */
   service?: LocalService
+  /** the entry script; default host/start.ts (what `npm start` runs) */
+  script?: string
 }
 
 export interface Client {
@@ -135,7 +137,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
     XDG_CONFIG_HOME: join(cwd, 'config'),
     ...options.env,
   }
-  const command = [TSX_CLI, START_SCRIPT]
+  const command = [TSX_CLI, options.script ?? START_SCRIPT]
   let log = ''
   const waiters = new Set<() => void>()
   const child = spawn(process.execPath, command, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })

@@ -130,7 +130,7 @@ describe('the page area in the real window', () => {
   async function maximize(maximized: boolean): Promise<void> {
     const { page } = client
     const now = await page.evaluate(() => innerWidth > 1180)
-    if (now !== maximized) await page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow', undefined))
+    if (now !== maximized) await page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow'))
     await page.waitForFunction((want) => (innerWidth > 1180) === want && (want || innerHeight === 720), maximized)
     await pause(300) // the window manager's last configure
   }
