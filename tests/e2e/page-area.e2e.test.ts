@@ -163,7 +163,8 @@ describe('the page area in the real window', () => {
     await until('the overlay to be hidden', async () => (await opacity()) === '0', 5_000)
     const [win] = await appWindows(client.env)
     const count = (await rows.nth(other).locator('.col-count').boundingBox())!
-    await runXdotool(client.env, ['mousemove', '--sync', String(Math.round(win.x + count.x + count.width / 2)), String(Math.round(win.y + count.y + count.height / 2))])
+    const at = [Math.round(count.x + count.width / 2), Math.round(count.y + count.height / 2)].map(String)
+    await runXdotool(client.env, ['mousemove', '--window', String(win.id), '--sync', ...at])
     await until('the overlay to show', async () => (await opacity()) === '1', 5_000)
     await client.screenshot('row-hover')
     await runXdotool(client.env, ['mousemove', '--sync', '5', '5'])
