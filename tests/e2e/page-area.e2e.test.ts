@@ -1,7 +1,7 @@
 // The page area of every screen in the real window, as the compiled styles lay it out: at 1180 x
 // 720 and maximized, without and with a song in the player bar. The area ends where the bar
 // begins, nothing collapses, nothing scrolls sideways; the home page follows its own heights;
-// hovering an audition row shows its play overlay.
+// hovering an audition row shows its play overlay; the card, the drawers and the search box fit.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
@@ -173,5 +173,54 @@ describe('the page area in the real window', () => {
     await maximize(true)
     await checkEveryScreen('maximized-player', true)
     await maximize(false)
+  })
+
+  it('keeps the profile card, the drawers and the search box inside the window and apart', async () => {
+    const { page } = client
+    await maximize(false)
+    await open(page, '/home', 'home')
+    const box = (selector: string) => page.evaluate((sel) => {
+      const r = document.querySelector(sel)!.getBoundingClientRect()
+      return { top: r.top, right: r.right, bottom: r.bottom, left: r.left }
+    }, selector)
+
+    await page.locator('.avatarGuide').click()
+    await page.locator('.profile-card').waitFor({ state: 'visible' })
+    await pause(300)
+    expect((await box('.profile-card')).right).toBeLessThanOrEqual(1180 - 8)
+    await page.mouse.click(600, 400)
+
+    await page.locator('.title-notice').click()
+    await page.locator('.msg-drawer').waitFor({ state: 'visible' })
+    await pause(400)
+    expect(await box('.msg-drawer')).toMatchObject({ top: TITLE + HEADER, bottom: 720 })
+    await client.screenshot('message-drawer')
+    await page.keyboard.press('Escape')
+    await page.locator('.msg-drawer').waitFor({ state: 'hidden' })
+
+    await page.locator('.homeGuideAccount .el-icon').last().click()
+    await page.locator('.account-drawer .drawer-table').waitFor({ state: 'visible' })
+    await pause(400)
+    expect(await box('.account-drawer')).toMatchObject({ top: TITLE + HEADER, bottom: 720 })
+    // each join date stands on one line
+    const dateLines = await page.evaluate(() =>
+      [...document.querySelectorAll('.account-drawer .cell-date .cell')].map((c) => {
+        const range = document.createRange()
+        range.selectNodeContents(c)
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+      }))
+    expect(dateLines.length).toBeGreaterThan(0)
+    expect(dateLines.every((n) => n === 1)).toBe(true)
+    await client.screenshot('member-drawer')
+    await page.keyboard.press('Escape')
+
+    await open(page, '/music/list', 'musicList')
+    await page.locator('.search-input-box input.el-input__inner').fill('云端')
+    await page.locator('.search-input-box input.el-input__inner').hover()
+    await page.locator('.search-input-box .el-input__clear').waitFor({ state: 'visible' })
+    const clear = await box('.search-input-box .el-input__clear')
+    const search = await box('.search-input-box .search-input-icon')
+    expect(search.left - clear.right).toBeGreaterThanOrEqual(6)
+    await page.keyboard.press('Escape')
   })
 })
