@@ -26,6 +26,8 @@ export interface TransferOptions {
   openFile?: OpenFile
   now?: () => number
   log?: Logger
+  /** which addresses may be asked, redirects included; default any http(s) */
+  allowUrl?: (url: string) => boolean
 }
 
 interface Connection {
@@ -135,7 +137,7 @@ export class Transfer {
     this.stall.touch()
     let answer: HttpAnswer
     try {
-      answer = await httpGet(this.url, headers, conn.abort.signal)
+      answer = await httpGet(this.url, headers, conn.abort.signal, this.opts.allowUrl)
     } catch (err) {
       if (this.conn === conn) this.fail(err)
       return false

@@ -7,14 +7,14 @@ import { join } from 'node:path'
 import { httpGet } from '../download/http-get.ts'
 import { Transfer } from '../download/transfer.ts'
 import { DEFAULT_TIMING, type TransferTiming } from '../download/types.ts'
-import { feedFileName, packageOf, packageUrl, parseFeed, type UpdateInfo } from './feed.ts'
+import { feedFileName, isUpdateUrl, packageOf, packageUrl, parseFeed, requireUpdateUrl, type UpdateInfo } from './feed.ts'
 
 const MAX_FEED_BYTES = 1024 * 1024
 
 /** The newest release the feed describes; undefined when the feed has no file for this platform. */
 export async function fetchFeed(feedFolder: string, platform: NodeJS.Platform, timeoutMs: number): Promise<UpdateInfo | undefined> {
-  const url = new URL(feedFileName(platform), feedFolder).toString()
-  const { res, req } = await httpGet(url, { 'Cache-Control': 'no-cache' }, AbortSignal.timeout(timeoutMs))
+  const url = requireUpdateUrl(new URL(feedFileName(platform), feedFolder).toString(), '更新地址')
+  const { res, req } = await httpGet(url, { 'Cache-Control': 'no-cache' }, AbortSignal.timeout(timeoutMs), isUpdateUrl)
   try {
     if (res.statusCode === 404) return undefined
     if (res.statusCode !== 200) throw new Error(`读取更新描述失败：HTTP ${res.statusCode ?? 0} ${url}`)
@@ -63,6 +63,7 @@ export async function downloadPackage({ feedFolder, info, cacheDir, onProgress, 
       return target
     },
     onProgress: (received, total) => onProgress((received / total) * 100),
+    allowUrl: isUpdateUrl,
   })
   const end = await transfer.start()
   if (end.state === 'interrupted') throw end.error
