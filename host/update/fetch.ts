@@ -1,6 +1,6 @@
 // Reads the feed's release description and downloads the package it names, checked against the
 // feed's SHA-512 and size before anything may install it.
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -55,7 +55,8 @@ export async function downloadPackage({ feedFolder, info, cacheDir, onProgress, 
   const target = join(cacheDir, `update-${info.version}.pkg`)
   const transfer = new Transfer({
     url,
-    partPath: `${target}.part`,
+    // a part left by an earlier run is never reused: the open is exclusive
+    partPath: `${target}.${randomBytes(8).toString('hex')}.part`,
     declaredSize: file.size,
     timing: { ...DEFAULT_TIMING, ...timing },
     finalize: async (part) => {
