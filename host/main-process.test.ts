@@ -180,11 +180,22 @@ describe('second launches and the ways the application ends', () => {
     await h.main.run()
     await h.shell.minimize()
     await h.shell.hide()
-    h.secondLaunch({ argv: ['lumatrack://open?x=1'], cwd: '/' })
+    h.secondLaunch({ argv: ['lumatrack://open?x=1', 'lumatrack://x\n2030-01-01T00:00:00.000Z error forged'], cwd: '/' })
     await flush()
     expect(h.shell.callsOf('show')).toHaveLength(1)
     expect(h.shell.window).toMatchObject({ hidden: false, state: 'normal' })
-    expect(h.logs).toContain('Received custom protocol URL: lumatrack://open?x=1')
+    // escaped, so a line break in an argument stays on the one line
+    expect(h.logs.filter((l) => l.startsWith('Received'))).toEqual([
+      'Received custom protocol URL: "lumatrack://open?x=1"',
+      'Received custom protocol URL: "lumatrack://x\\n2030-01-01T00:00:00.000Z error forged"',
+    ])
+  })
+
+  it('a desktop without xdg-mime: one plain line, and start-up goes on', async () => {
+    const h = setup({ registerScheme: async () => Promise.reject(new Error('xdg-mime could not set the handler: xdg-mime missing')) })
+    expect(await h.main.run()).toBe('running')
+    await flush()
+    expect(h.logs).toContain('注册协议失败： xdg-mime could not set the handler: xdg-mime missing')
   })
 
   it('a second launch before the window exists changes nothing', async () => {

@@ -108,7 +108,8 @@ export class MainProcess {
       this.options.exit(0)
       return 'handed-over'
     }
-    this.options.registerScheme().catch((error: unknown) => this.log.error('注册协议失败：', error))
+    // expected where the desktop has no xdg-utils: one plain line, no stack
+    this.options.registerScheme().catch((error: unknown) => this.log.warn('注册协议失败：', error instanceof Error ? error.message : error))
     this.prepared = await this.options.prepare()
     await this.createWindow(this.prepared)
     return 'running'
@@ -201,7 +202,8 @@ export class MainProcess {
 
   /** A later launch: show, restore and focus the window; its command line is only logged. */
   private onSecondLaunch(message: HandOver): void {
-    for (const url of schemeUrls(message.argv)) this.log.info('Received custom protocol URL:', url)
+    // escaped: a launch argument is anybody's text, and a line break in it would forge log lines
+    for (const url of schemeUrls(message.argv)) this.log.info('Received custom protocol URL:', JSON.stringify(url))
     const shell = this.mainWindow
     if (!shell || this.isQuiting) return // no window yet: nothing to show
     const bringBack = shell.isOpen ? shell.show() : shell.relaunch()
