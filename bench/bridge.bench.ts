@@ -13,6 +13,7 @@ import { createReporter } from '../host/bridge/reports.ts'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import { createServiceTable, DownloadRoots, SecretStore, type Logger } from '../host/services/index.ts'
 import { findBrowser } from '../host/shell/browser.ts'
+import { contentSecurityPolicy } from '../host/shell/content-policy.ts'
 import { ChromiumShell } from '../host/shell/chromium-shell.ts'
 import { startDesktop } from '../tests/e2e/display.ts'
 
@@ -61,7 +62,11 @@ const table = createServiceTable({
   log: quiet,
 })
 const loaded = once(shell, 'loaded')
-await shell.open({ initScripts: [bridgeInitScript({ platform: 'linux' })], dispatch: createDispatcher(table, { log: quiet }) })
+await shell.open({
+  initScripts: [bridgeInitScript({ platform: 'linux' })],
+  dispatch: createDispatcher(table, { log: quiet }),
+  contentPolicy: contentSecurityPolicy({ origins: [] }),
+})
 await loaded
 
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)

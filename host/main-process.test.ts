@@ -80,11 +80,12 @@ describe('start-up', () => {
     expect(h.main.mainWindow).toBeUndefined()
   })
 
-  it('goes on when the scheme cannot be registered', async () => {
+  it('goes on when the scheme cannot be registered, saying so in one plain line', async () => {
     const h = setup({ registerScheme: async () => Promise.reject(new Error('no xdg-mime')) })
     expect(await h.main.run()).toBe('running')
     await flush()
-    expect(h.logs.some((l) => l.includes('no xdg-mime'))).toBe(true)
+    // the message only, not the error with its stack
+    expect(h.logs).toContain('注册协议失败： no xdg-mime')
   })
 })
 
@@ -191,11 +192,12 @@ describe('second launches and the ways the application ends', () => {
     ])
   })
 
-  it('a desktop without xdg-mime: one plain line, and start-up goes on', async () => {
-    const h = setup({ registerScheme: async () => Promise.reject(new Error('xdg-mime could not set the handler: xdg-mime missing')) })
-    expect(await h.main.run()).toBe('running')
-    await flush()
-    expect(h.logs).toContain('注册协议失败： xdg-mime could not set the handler: xdg-mime missing')
+  it('opens the window with a content policy that names the service and object storage', async () => {
+    const h = setup({}, { storageOrigins: ['https://obs.example.com'] })
+    await h.main.run()
+    const policy = h.shell.startOptions!.contentPolicy
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:9 https://obs.example.com;")
   })
 
   it('a second launch before the window exists changes nothing', async () => {

@@ -21,6 +21,7 @@ import {
 } from './services/index.ts'
 import type { HostSettings } from './settings.ts'
 import type { HandOver, LockOutcome } from './shell/single-instance.ts'
+import { contentSecurityPolicy } from './shell/content-policy.ts'
 import { schemeUrls } from './shell/url-scheme.ts'
 import type { DesktopShell } from './shell/types.ts'
 
@@ -150,6 +151,11 @@ export class MainProcess {
     await shell.open({
       initScripts: [bridgeInitScript({ platform: this.platform, serviceUrl: prepared.serviceUrl })],
       dispatch,
+      contentPolicy: contentSecurityPolicy({
+        origins: [prepared.serviceUrl, ...(settings.storageOrigins ?? [])],
+        // the page dev server's hot-reload socket (`npm run dev`)
+        connect: prepared.pageServer ? [prepared.pageServer.replace(/^http/, 'ws')] : [],
+      }),
     })
     const startupCheck = modules.updater?.startupCheck
     if (startupCheck) {

@@ -11,7 +11,6 @@ import { ensurePageBuilt } from './page-build.ts'
 import { readSettings } from './settings.ts'
 import { findBrowser } from './shell/browser.ts'
 import { ChromiumShell } from './shell/chromium-shell.ts'
-import { contentSecurityPolicy } from './shell/content-policy.ts'
 import { acquireInstanceLock } from './shell/single-instance.ts'
 import { registerUrlScheme } from './shell/url-scheme.ts'
 
@@ -47,10 +46,6 @@ const main = new MainProcess({
       profileDir: join(settings.dataDir, 'browser'),
       pageDir: prepared.pageDir,
       pageServer: prepared.pageServer,
-      contentPolicy: contentSecurityPolicy({
-        origins: [prepared.serviceUrl, ...(settings.storageOrigins ?? [])],
-        connect: settings.pageServer ? [settings.pageServer.replace(/^http/, 'ws')] : [],
-      }),
       opener: settings.opener,
       debugPort: settings.debugPort,
       log,

@@ -11,7 +11,7 @@ import { writeClipboard } from './clipboard.ts'
 import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { disableTranslation } from './browser-profile.ts'
-import { contentSecurityPolicy, withoutPolicyMeta } from './content-policy.ts'
+import { withoutPolicyMeta } from './content-policy.ts'
 import { fetchDevPageFile, readPageFile, type PageFile } from './page-files.ts'
 import { OPEN_WINDOW_BINDING, pageHooksScript } from './page-hooks.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
@@ -25,8 +25,6 @@ export interface ChromiumShellOptions {
   pageDir: string
   /** development only: the page dev server whose answers are served at APP_ORIGIN instead */
   pageServer?: string
-  /** the Content-Security-Policy header of the app document; default: nothing but the app */
-  contentPolicy?: string
   /** the program that opens web links and folders */
   opener: string
   /** tests only: a DevTools port on 127.0.0.1 */
@@ -78,7 +76,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await this.launch(startOptions)
   }
 
-  private async launch({ initScripts, dispatch }: WindowStartOptions): Promise<void> {
+  private async launch({ initScripts, dispatch, contentPolicy }: WindowStartOptions): Promise<void> {
     const { options } = this
     const isRoot = process.getuid?.() === 0
     await disableTranslation(options.profileDir).catch((error: unknown) =>
@@ -111,7 +109,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     context.on('page', (page) => void this.onNewWindow(page))
 
     await context.route(`${APP_ORIGIN}/**`, async (route) => {
-      const file = await this.pageFile(new URL(route.request().url()))
+      const file = await this.pageFile(new URL(route.request().url()), contentPolicy)
       await route.fulfill({ status: file.status, contentType: file.contentType, headers: file.headers, body: file.body })
     })
     // A window (or the app window itself) going to another site: the site opens in the system
@@ -175,8 +173,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
 
   /** A file of the app origin; a document carries the content policy (in place of the web
    *  build's meta tag, which names the build's own service). */
-  private async pageFile(url: URL): Promise<PageFile & { headers?: Record<string, string> }> {
-    const { pageServer, pageDir, contentPolicy = contentSecurityPolicy({ origins: [] }) } = this.options
+  private async pageFile(url: URL, contentPolicy: string): Promise<PageFile & { headers?: Record<string, string> }> {
+    const { pageServer, pageDir } = this.options
     const file = pageServer ? await fetchDevPageFile(pageServer, url) : await readPageFile(pageDir, url.pathname)
     if (!file.contentType.startsWith('text/html')) return file
     const body = Buffer.from(withoutPolicyMeta(file.body.toString('utf8')))

@@ -9,7 +9,7 @@ import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, type Client } from './harness.ts'
 import { signInThroughService } from './helpers/signin.ts'
 import { dragOnScreen, screenPoint, storedState, until } from './helpers/player.ts'
-import { eventually, runXdotool } from './x11-tools.ts'
+import { appWindows, eventually, runXdotool } from './x11-tools.ts'
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return []
@@ -59,6 +59,8 @@ describe('the download folder through the system folder dialog', () => {
     await until('the folder to be the setting', async () => (await storedState<{ downloadPath: string }>(page, 'setting'))?.downloadPath === chosen, 15_000)
 
     // the next download: a drag from the bar with nothing on disk queues the track's 320 kbps files
+    await page.locator('.main-control .control-time').waitFor({ state: 'visible' })
+    await eventually(() => appWindows(client.env), (w) => w.length === 1)
     await dragOnScreen(client, await screenPoint(client, '.main-control .control-time'), { x: 1500, y: 300 })
     await until('the files in the chosen folder', async () => walk(chosen).filter((f) => f.endsWith('.mp3')).length === track.versions.length, 60_000)
     const files = walk(chosen)
