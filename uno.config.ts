@@ -1,5 +1,5 @@
 import { defineConfig, presetUno } from 'unocss'
-import { utilityBlocklist, utilityRules } from './page/core/frame/styles/utilityRules'
+import { utilityBlocklist, utilityRules } from './page/core/ui/styles/utilityRules'
 
 export default defineConfig({
   presets: [presetUno()],

@@ -12,6 +12,7 @@ import { bridgeInitScript } from '../host/bridge/init-script.ts'
 import { createReporter } from '../host/bridge/reports.ts'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import { createServiceTable, DownloadRoots, SecretStore, type Logger } from '../host/services/index.ts'
+import { standInModules } from '../host/services/fake-ports.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { contentSecurityPolicy } from '../host/shell/content-policy.ts'
 import { ChromiumShell } from '../host/shell/chromium-shell.ts'
@@ -60,6 +61,7 @@ const table = createServiceTable({
   roots: new DownloadRoots(),
   secrets: new SecretStore({ dataDir: work }),
   log: quiet,
+  ...standInModules(quiet),
 })
 const loaded = once(shell, 'loaded')
 await shell.open({

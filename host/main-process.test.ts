@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MainProcess, type MainProcessOptions } from './main-process.ts'
 import type { HostSettings } from './settings.ts'
+import { standInModules } from './services/fake-ports.ts'
 import { FakeShell } from './shell/fake-shell.ts'
 import type { HandOver } from './shell/single-instance.ts'
 
@@ -51,6 +52,7 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
       steps.push('shell')
       return shell
     },
+    modules: ({ log }) => standInModules(log),
     exit: (code) => exits.push(code),
     cwd: dir,
     platform: 'linux',
@@ -117,7 +119,7 @@ describe('reports of the window', () => {
   it('runs the automatic update check 3 s after start', async () => {
     vi.useFakeTimers()
     const startupCheck = vi.fn()
-    const h = setup({ modules: () => ({ updater: { checkForUpdate: () => undefined, startupCheck } }) })
+    const h = setup({ modules: ({ log }) => ({ ...standInModules(log), updater: { checkForUpdate: () => undefined, startupCheck } }) })
     await h.main.run()
     await vi.advanceTimersByTimeAsync(2999)
     expect(startupCheck).not.toHaveBeenCalled()

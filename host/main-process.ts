@@ -42,12 +42,12 @@ export interface Prepared {
 
 /** The downloader, updater and folder-scan modules, built once the reporter exists. */
 export interface HostModules {
-  downloads?: DownloadServices
-  updater?: UpdateServices & {
+  downloads: DownloadServices
+  updater: UpdateServices & {
     /** the automatic check, run UPDATE_CHECK_DELAY_MS after start */
     startupCheck?: () => void | Promise<void>
   }
-  scanFolder?: ScanFolder
+  scanFolder: ScanFolder
 }
 
 export interface ModuleContext {
@@ -69,7 +69,7 @@ export interface MainProcessOptions {
   registerScheme: () => Promise<unknown>
   prepare: () => Promise<Prepared>
   createShell: (prepared: Prepared) => DesktopShell
-  modules?: (context: ModuleContext) => HostModules
+  modules: (context: ModuleContext) => HostModules
   /** ends the process (tests pass a recorder) */
   exit: (code: number) => void
   /** where the page-loss logs go */
@@ -134,7 +134,7 @@ export class MainProcess {
     }, this.log)
     const roots = await new DownloadRoots(join(settings.dataDir, 'download-folders.json'), this.log).load()
     const secrets = new SecretStore({ dataDir: settings.dataDir, keyring: secretToolKeyring(settings.dataDir), log: this.log })
-    const modules = this.options.modules?.({ report: this.report, log: this.log, shell, roots, settings, quit: () => this.quit() }) ?? {}
+    const modules = this.options.modules({ report: this.report, log: this.log, shell, roots, settings, quit: () => this.quit() })
     const table = createServiceTable({
       shell,
       app: { closeAndQuit: () => this.closeAndQuit() },
@@ -157,7 +157,7 @@ export class MainProcess {
         connect: prepared.pageServer ? [prepared.pageServer.replace(/^http/, 'ws')] : [],
       }),
     })
-    const startupCheck = modules.updater?.startupCheck
+    const startupCheck = modules.updater.startupCheck
     if (startupCheck) {
       this.later(UPDATE_CHECK_DELAY_MS, () => {
         Promise.resolve(startupCheck()).catch((error: unknown) => this.log.error('检查更新时发生错误：', error))

@@ -27,11 +27,12 @@ export function pageBuildIsStale(root: string, outDir = join(root, PAGE_BUILD_DI
   return PAGE_SOURCES.some((source) => newestIn(join(root, source)) > built)
 }
 
-/** Runs the page build (vite) into outDir and resolves when it succeeded. */
-export function buildPage(root: string, outDir = join(root, PAGE_BUILD_DIR)): Promise<void> {
+/** Runs the page build (vite) into outDir, in the given build mode, and resolves when it succeeded. */
+export function buildPage(root: string, outDir = join(root, PAGE_BUILD_DIR), mode?: string): Promise<void> {
   const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js')
+  const modeArgs = mode ? ['--mode', mode] : []
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    const child = spawn(process.execPath, [vite, 'build', ...modeArgs, '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
     })

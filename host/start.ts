@@ -5,14 +5,11 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startOnFreePort } from './local-service.ts'
 import { createLogger } from './log.ts'
-import { MainProcess, type Prepared } from './main-process.ts'
+import type { Prepared } from './main-process.ts'
 import { hostModules } from './modules.ts'
 import { ensurePageBuilt } from './page-build.ts'
+import { runHost } from './run-host.ts'
 import { readSettings } from './settings.ts'
-import { findBrowser } from './shell/browser.ts'
-import { ChromiumShell } from './shell/chromium-shell.ts'
-import { acquireInstanceLock } from './shell/single-instance.ts'
-import { registerUrlScheme } from './shell/url-scheme.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const settings = readSettings()
@@ -31,30 +28,11 @@ async function prepare(): Promise<Prepared> {
   return { ...page, serviceUrl: service.url, stop: () => service.close() }
 }
 
-const main = new MainProcess({
+runHost({
   settings,
   log,
-  installProcessHandlers: true,
-  acquireLock: (onSecondLaunch) => acquireInstanceLock(settings.dataDir, onSecondLaunch),
-  // a URL launch runs this same command: node with the same loader, this script, the URL
-  registerScheme: () =>
-    registerUrlScheme({ command: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)], workingDir: root }),
   prepare,
-  createShell: (prepared) =>
-    new ChromiumShell({
-      browserPath: findBrowser(settings.chromium),
-      profileDir: join(settings.dataDir, 'browser'),
-      pageDir: prepared.pageDir,
-      pageServer: prepared.pageServer,
-      opener: settings.opener,
-      debugPort: settings.debugPort,
-      log,
-    }),
+  // a URL launch runs this same command: node with the same loader, this script, the URL
+  scheme: { command: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)], workingDir: root },
   modules: hostModules,
-  exit: (code) => process.exit(code),
-})
-
-main.run().catch((error: unknown) => {
-  log.error('the client could not start:', error)
-  void main.quit(1)
 })

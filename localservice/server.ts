@@ -65,6 +65,7 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
     faultsEnabled: !!faults,
     catalogue,
     objects: new ObjectStore(dataDir),
+    bucket: new ObjectStore(dataDir, 'release-bucket'),
     recorder: new Recorder(),
   }
   const app = new ServiceApp(state, env, faults, log)

@@ -1,20 +1,22 @@
-// The page start: the code loads (HTTP client, bus, router, store definitions), then the app is
-// created, the stores with their persistence come before anything uses them, then the router
-// (its first navigation), the tooltip directive, and the mount.
+// The page start: the code loads (HTTP client, bus, router, store definitions); the base is
+// wired (the client gets the user store's signed-in state, the stores the router), the shell
+// adds the route table and registers what a sign-out clears; then the app is created, the stores
+// with their persistence come before anything uses them, then the router (its first
+// navigation), the tooltip directive, and the mount.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import ElementPlus from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
 import 'element-plus/dist/index.css'
 import 'virtual:uno.css'
-import './core/frame/styles/main.css'
-import App from './App.vue'
-import { router } from './core/router'
-import { createPersistence } from './core/stores/persist'
-import { vTooltip } from './core/frame/tooltip'
-// the areas whose state a sign-out or company switch clears register themselves when loaded
-import './catalogue'
-import './download'
+import './core/ui/styles/main.css'
+import { connectBase, createPersistence, router } from '@/core'
+import { vTooltip } from '@/core/ui'
+import { App, installRoutes, registerSessionClearing } from '@/core/shell'
+
+connectBase(router)
+installRoutes(router)
+registerSessionClearing()
 
 const app = createApp(App)
 app.use(createPinia().use(createPersistence()))

@@ -5,9 +5,8 @@ import { createPinia } from 'pinia'
 import { createRouter, createWebHashHistory } from 'vue-router'
 import ElementPlus from 'element-plus'
 import 'element-plus/dist/index.css'
-import { createPersistence } from '../../page/core/stores/persist'
-import { useUserStore } from '../../page/core/stores/user'
-import SearchInput from '../../page/catalogue/search-bar/SearchInput.vue'
+import { connectBase, createPersistence, useUserStore } from '../../page/core'
+import { SearchInput } from '../../page/catalogue'
 
 interface Session { token: string; productCode: string; setCode: string }
 
@@ -17,6 +16,7 @@ const router = createRouter({
   history: createWebHashHistory(),
   routes: [{ path: '/', redirect: '/music/list' }, { path: '/music/list', name: 'musicList', component: empty }],
 })
+connectBase(router)
 const pinia = createPinia().use(createPersistence())
 const app = createApp({ render: () => h('div', { style: 'padding: 20px' }, [h(SearchInput, { maxlength: 60 })]) })
 app.use(pinia).use(router).use(ElementPlus)

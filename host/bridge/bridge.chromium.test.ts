@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DownloadRoots } from '../services/download-roots.ts'
-import { fakePorts } from '../services/fake-ports.ts'
+import { fakePorts, standInModules } from '../services/fake-ports.ts'
 import { createServiceTable } from '../services/table.ts'
 import { createDispatcher } from './dispatcher.ts'
 import { DRAG_INPUT_ID, bridgeInitScript } from './init-script.ts'
@@ -52,7 +52,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the bridge in Chromium', () => {
     }, ports.log)
     const table = createServiceTable({ ...ports, report, roots, secrets: {
       async readToken() { return 'tok' }, async writeToken() {}, async clearToken() {},
-    } })
+    }, ...standInModules(ports.log) })
     const dispatch = createDispatcher(table, { log: ports.log })
     await context.exposeBinding(INVOKE_BINDING, (source, channel: string, payload: unknown) =>
       dispatch({ frameUrl: source.frame.url(), isTopFrame: source.frame === source.page.mainFrame() }, channel, payload))

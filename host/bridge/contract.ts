@@ -110,6 +110,8 @@ export interface FileInfo {
 
 export const TOAST_CHANNEL = 'hostToast'
 export const UPDATE_CHECK_CHANNEL = 'checkForUpdate'
+/** The window property in which the host's bridge script names the service to use at run time. */
+export const RUNTIME_SERVICE_URL = '__LUMATRACK_SERVICE_URL__'
 
 /** One-way operations, page to host: the argument list of each. */
 export interface OneWayChannels {
@@ -192,36 +194,6 @@ export type ReportPayload<C extends ReportChannel> = ReportChannels[C]
 export type CallPayload<C extends Channel> =
   C extends OneWayChannel ? OneWayArgs<C>[0] : C extends RequestChannel ? RequestArgs<C>[0] : never
 
-export const ONE_WAY_CHANNELS = [
-  'minimizeWindow', 'toggleMaximizeWindow', 'restoreWindow', 'hideWindow', 'closeAndQuit',
-  'setWindowResizable', 'openDeveloperTools', 'checkForUpdate', 'startFileDrag', 'windowResized',
-] as const satisfies readonly OneWayChannel[]
-
-export const REQUEST_CHANNELS = [
-  'hostToast', 'getMusicFolder', 'fileExists', 'folderExists', 'renamePath', 'pickFolder',
-  'scanFolder', 'copyText', 'removeFile', 'revealInFolder',
-  'downloadToFolder', 'pauseTransfer', 'resumeTransfer', 'cancelTransfer', 'cancelAllTransfers',
-  'readToken', 'writeToken', 'clearToken',
-] as const satisfies readonly RequestChannel[]
-
-export const REPORT_CHANNELS = [
-  'applicationStarted', 'windowMaximized', 'transferStarted', 'transferProgressed',
-  'transferCompleted', 'transferCanceled', 'transferInterrupted', 'transferObjectDestroyed',
-  'updatePackageProgress', 'updateDownloadFailed', 'installBegins', 'hostToast',
-] as const satisfies readonly ReportChannel[]
-
-export function isOneWayChannel(channel: unknown): channel is OneWayChannel {
-  return typeof channel === 'string' && (ONE_WAY_CHANNELS as readonly string[]).includes(channel)
-}
-
-export function isRequestChannel(channel: unknown): channel is RequestChannel {
-  return typeof channel === 'string' && (REQUEST_CHANNELS as readonly string[]).includes(channel)
-}
-
-export function isReportChannel(channel: unknown): channel is ReportChannel {
-  return typeof channel === 'string' && (REPORT_CHANNELS as readonly string[]).includes(channel)
-}
-
 // ---------------------------------------------------------------------------------------------
 // The page's view
 
@@ -292,24 +264,17 @@ export const isHostMessage: Guard<HostMessage> = (v): v is HostMessage =>
 export const isFileMap: Guard<FileMap> = (v): v is FileMap =>
   isObject(v) && isString(v.oldPath) && isString(v.newPath)
 
-export const isSongData: Guard<SongData> = (v): v is SongData =>
-  isObject(v) && isRecordId(v.id) && isString(v.zrc) && isString(v.url) && isObject(v.data) &&
-  isFiniteNumber(v.data.fileSize) && isString(v.data.zrc) && isString(v.name) && isString(v.type) &&
-  isString(v.downloadPath) && isBoolean(v.original)
-
 export const isDownloadControl: Guard<DownloadControl> = (v): v is DownloadControl =>
   isObject(v) && isRecordId(v.id)
 
 const isTransferRef = (v: unknown): v is { id: RecordId; zrc: string } =>
   isObject(v) && isRecordId(v.id) && isString(v.zrc)
 
-export const isFileInfo: Guard<FileInfo> = (v): v is FileInfo =>
-  isObject(v) && isFiniteNumber(v.id) && isString(v.name) && isString(v.path) && isString(v.size) &&
-  isFiniteNumber(v.time) && isString(v.artists) && isString(v.album) && isString(v.alia) &&
-  isString(v.duration)
+// The guard maps are the one list of the channels: each map's type has one key per channel of its
+// kind, so a channel without a guard, or a guard without a channel, fails the type check.
 
-/** The check of every call's payload, by channel. */
-export const CALL_GUARDS: { [C in Channel]: Guard<CallPayload<C>> } = {
+/** The check of every one-way call's payload, by channel. */
+export const ONE_WAY_GUARDS: { [C in OneWayChannel]: Guard<CallPayload<C>> } = {
   minimizeWindow: isNone,
   toggleMaximizeWindow: isNone,
   restoreWindow: isNone,
@@ -320,6 +285,10 @@ export const CALL_GUARDS: { [C in Channel]: Guard<CallPayload<C>> } = {
   checkForUpdate: isNone,
   startFileDrag: isString,
   windowResized: isNone,
+}
+
+/** The check of every request's payload, by channel. */
+export const REQUEST_GUARDS: { [C in RequestChannel]: Guard<CallPayload<C>> } = {
   hostToast: isHostMessage,
   getMusicFolder: isNone,
   fileExists: isOptionalString,
@@ -340,6 +309,9 @@ export const CALL_GUARDS: { [C in Channel]: Guard<CallPayload<C>> } = {
   clearToken: isNone,
 }
 
+/** The check of every call's payload, by channel. */
+export const CALL_GUARDS: { [C in Channel]: Guard<CallPayload<C>> } = { ...ONE_WAY_GUARDS, ...REQUEST_GUARDS }
+
 /** The check of every report's payload, by channel. */
 export const REPORT_GUARDS: { [C in ReportChannel]: Guard<ReportPayload<C>> } = {
   applicationStarted: isNone,
@@ -357,6 +329,20 @@ export const REPORT_GUARDS: { [C in ReportChannel]: Guard<ReportPayload<C>> } = 
   updateDownloadFailed: isString,
   installBegins: isNone,
   hostToast: isHostMessage,
+}
+
+const channelsOf = <C extends string>(guards: Record<C, unknown>): readonly C[] => Object.keys(guards) as C[]
+
+export const ONE_WAY_CHANNELS = channelsOf(ONE_WAY_GUARDS)
+export const REQUEST_CHANNELS = channelsOf(REQUEST_GUARDS)
+export const REPORT_CHANNELS = channelsOf(REPORT_GUARDS)
+
+export function isOneWayChannel(channel: unknown): channel is OneWayChannel {
+  return typeof channel === 'string' && Object.hasOwn(ONE_WAY_GUARDS, channel)
+}
+
+export function isRequestChannel(channel: unknown): channel is RequestChannel {
+  return typeof channel === 'string' && Object.hasOwn(REQUEST_GUARDS, channel)
 }
 
 /** Parses a JSON-text argument and checks its shape; throws on text that is not JSON or a bad shape. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DownloadRoots } from '../services/download-roots.ts'
-import { fakePorts } from '../services/fake-ports.ts'
+import { fakePorts, standInModules } from '../services/fake-ports.ts'
 import { createServiceTable } from '../services/table.ts'
 import { BridgeRefusal, createDispatcher, type ServiceTable } from './dispatcher.ts'
 import { APP_ORIGIN, type CallSource } from './wire.ts'
@@ -11,7 +11,7 @@ function setup(overrides: Partial<ServiceTable> = {}) {
   const ports = fakePorts()
   const table = { ...createServiceTable({ ...ports, roots: new DownloadRoots(), secrets: {
     async readToken() { return 'tok' }, async writeToken() {}, async clearToken() {},
-  } }), ...overrides }
+  }, ...standInModules(ports.log) }), ...overrides }
   return { ...ports, dispatch: createDispatcher(table, { log: ports.log }) }
 }
 

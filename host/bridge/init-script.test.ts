@@ -3,7 +3,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HostMessage } from './contract.ts'
 import { bridgeInitScript } from './init-script.ts'
-import { INVOKE_BINDING, REPORT_FUNCTION, RUNTIME_SERVICE_URL, TOAST_FUNCTION } from './wire.ts'
+import { RUNTIME_SERVICE_URL } from './contract.ts'
+import { INVOKE_BINDING, REPORT_FUNCTION, TOAST_FUNCTION } from './wire.ts'
 
 type Call = [channel: string, payload: unknown]
 const calls: Call[] = []

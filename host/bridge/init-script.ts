@@ -1,8 +1,8 @@
 // The script the shell installs with context.addInitScript: it defines `HostBridge` and `api` in
 // the app window's page, before the page's own scripts. It is plain page JavaScript kept as text,
 // so no build step can put helpers into it that the page does not have.
-import { TOAST_CHANNEL, UPDATE_CHECK_CHANNEL, type HostPlatform } from './contract.ts'
-import { APP_ORIGIN, INVOKE_BINDING, REPORT_FUNCTION, RUNTIME_SERVICE_URL, TOAST_FUNCTION } from './wire.ts'
+import { RUNTIME_SERVICE_URL, TOAST_CHANNEL, UPDATE_CHECK_CHANNEL, type HostPlatform } from './contract.ts'
+import { APP_ORIGIN, INVOKE_BINDING, REPORT_FUNCTION, TOAST_FUNCTION } from './wire.ts'
 
 /** id of the hidden file input the shell fills (setInputFiles) ahead of a drag-out. */
 export const DRAG_INPUT_ID = '__lumatrackDragFile'

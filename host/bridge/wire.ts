@@ -9,8 +9,6 @@ export const INVOKE_BINDING = '__lumatrackInvoke'
 export const REPORT_FUNCTION = '__lumatrackReport'
 /** the host's toast channel, a narrower second bridge that carries toasts only. */
 export const TOAST_FUNCTION = '__lumatrackToast'
-/** set by the host's init script when the host was told which service to use at run time. */
-export const RUNTIME_SERVICE_URL = '__LUMATRACK_SERVICE_URL__'
 
 /** Who made a bridge call, as the shell saw it. */
 export interface CallSource {

@@ -1,6 +1,6 @@
 // The download services the host registers, in their table order.
 import { Downloader, type DownloaderDeps } from './downloader.ts'
-import type { DownloadServices } from '../services/plugins.ts'
+import type { DownloadServices } from '../services/module-services.ts'
 
 export { Downloader, MKDIR_FAILED, type DownloaderDeps } from './downloader.ts'
 export { Transfer, type TransferEnd, type TransferOptions } from './transfer.ts'

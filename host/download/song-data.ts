@@ -1,13 +1,10 @@
 // Reads and checks what the page asks to download, before any byte moves. The page is not
 // trusted to keep a download inside the user's download folder.
 import { isAbsolute } from 'node:path'
+import { isDownloadControl, isRecordId, parseJsonArg } from '../bridge/contract.ts'
 import type { DownloadControl, RecordId, SongData } from './types.ts'
 
 export class RefusedDownload extends Error {}
-
-function isRecordId(v: unknown): v is RecordId {
-  return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v))
-}
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -62,10 +59,9 @@ export function parseSongData(json: string): SongData {
   }
 }
 
+/** JSON text -> DownloadControl; throws on text that is not JSON or has no record id. */
 export function parseControl(json: string): DownloadControl {
-  const v: unknown = JSON.parse(json)
-  if (!isRecord(v) || !isRecordId(v.id)) throw new TypeError('DownloadControl 缺少 id')
-  return { id: v.id }
+  return { id: parseJsonArg(json, isDownloadControl, 'DownloadControl').id }
 }
 
 export function sameId(a: RecordId, b: RecordId): boolean {

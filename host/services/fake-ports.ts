@@ -1,5 +1,6 @@
 // Test doubles of the ports: record every call, answer what the test sets.
-import type { ReportChannel } from '../bridge/contract.ts'
+import { isDownloadControl, parseJsonArg, type RecordId, type ReportChannel } from '../bridge/contract.ts'
+import type { DownloadServices, ScanFolder, UpdateServices } from './module-services.ts'
 import type { AppPort, FolderPickerOptions, Logger, MessageBoxOptions, Reporter, ShellPort } from './ports.ts'
 
 export interface Recorded {
@@ -61,4 +62,38 @@ export function fakePorts() {
   /** the first argument of every log line of that level */
   const logged = (level: 'info' | 'warn' | 'error') => rec.logs.filter((l) => l[0] === level).map((l) => l[1])
   return { rec, shell, app, report, log, logged }
+}
+
+const idOf = (control: string): RecordId => parseJsonArg(control, isDownloadControl, 'DownloadControl').id
+
+/** Stand-ins of the downloader, updater and folder-scan modules for tests that need none of them:
+ *  each answers the failure result the page handles; nothing is transferred, checked or scanned. */
+export function standInModules(log: Logger): { downloads: DownloadServices; updater: UpdateServices; scanFolder: ScanFolder } {
+  return {
+    downloads: {
+      async downloadToFolder(songData) {
+        JSON.parse(songData) // text that is not JSON fails the request, as with the real one
+        log.error('下载文件时发生错误：', '下载模块未启用')
+        return false
+      },
+      async pauseTransfer(control) {
+        return idOf(control)
+      },
+      async resumeTransfer(control) {
+        return idOf(control)
+      },
+      async cancelTransfer(control) {
+        idOf(control)
+      },
+      async cancelAllTransfers() {},
+    },
+    updater: {
+      checkForUpdate() {
+        log.warn('检查更新：', '更新模块未启用')
+      },
+    },
+    scanFolder: async (folder) => {
+      throw new Error(`folder scan is not available: ${folder}`)
+    },
+  }
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REQUEST_CHANNELS, ONE_WAY_CHANNELS } from '../bridge/contract.ts'
 import { openExternalLink } from './desktop-services.ts'
 import { DownloadRoots } from './download-roots.ts'
-import { fakePorts } from './fake-ports.ts'
+import { fakePorts, standInModules } from './fake-ports.ts'
 import { createServiceTable } from './table.ts'
 import type { TokenStore } from './token-services.ts'
 
@@ -28,7 +28,7 @@ async function setup() {
   const ports = fakePorts()
   const roots = new DownloadRoots(join(tmp, 'roots.json'))
   const secrets = memoryTokens()
-  const table = createServiceTable({ ...ports, roots, secrets })
+  const table = createServiceTable({ ...ports, roots, secrets, ...standInModules(ports.log) })
   return { ...ports, roots, secrets, table }
 }
 
@@ -46,7 +46,7 @@ describe('the service table', () => {
     expect(new Set(Object.keys(table))).toEqual(new Set([...ONE_WAY_CHANNELS, ...REQUEST_CHANNELS]))
   })
 
-  it('answers the failure results while no downloader, updater or scan is wired', async () => {
+  it('passes the modules\' failure results on and logs a failed scan', async () => {
     const { table, logged } = await setup()
     const song = JSON.stringify({ id: 7 })
     expect(await table.downloadToFolder(song)).toBe(false)

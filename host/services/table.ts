@@ -4,14 +4,7 @@ import type { ServiceTable } from '../bridge/dispatcher.ts'
 import { desktopServices } from './desktop-services.ts'
 import type { DownloadRoots } from './download-roots.ts'
 import { fileServices } from './file-services.ts'
-import {
-  unavailableDownloads,
-  unavailableScan,
-  unavailableUpdater,
-  type DownloadServices,
-  type ScanFolder,
-  type UpdateServices,
-} from './plugins.ts'
+import type { DownloadServices, ScanFolder, UpdateServices } from './module-services.ts'
 import { consoleLogger, type AppPort, type Logger, type Reporter, type ShellPort } from './ports.ts'
 import { tokenServices, type TokenStore } from './token-services.ts'
 import { windowServices } from './window-services.ts'
@@ -26,11 +19,10 @@ export interface ServiceDeps {
   /** the sign-in token's encrypted store */
   secrets: TokenStore
   log?: Logger
-  // Provided by the downloader, updater and folder-scan modules (host/download, host/update,
-  // host/scan). Without them their channels answer the failure result (see plugins.ts).
-  downloads?: DownloadServices
-  updater?: UpdateServices
-  scanFolder?: ScanFolder
+  // provided by the downloader, updater and folder-scan modules (host/download, host/update, host/scan)
+  downloads: DownloadServices
+  updater: UpdateServices
+  scanFolder: ScanFolder
 }
 
 export function createServiceTable(deps: ServiceDeps): ServiceTable {
@@ -39,9 +31,7 @@ export function createServiceTable(deps: ServiceDeps): ServiceTable {
   const desk = desktopServices({ ...deps, log })
   const files = fileServices({ ...deps, log })
   const tokens = tokenServices({ secrets: deps.secrets, log })
-  const downloads = deps.downloads ?? unavailableDownloads(log)
-  const updater = deps.updater ?? unavailableUpdater(log)
-  const scan = deps.scanFolder ?? unavailableScan()
+  const { downloads, updater, scanFolder: scan } = deps
 
   return {
     minimizeWindow: win.minimizeWindow,

@@ -4,7 +4,7 @@
 import { Updater, type UpdaterDeps } from './updater.ts'
 
 export { Updater, UP_TO_DATE, type DialogPort, type UpdaterDeps, type UpdateReportFn } from './updater.ts'
-export { createTarballInstaller, unconfiguredInstaller, type Installer, type TarballInstallerOptions } from './install-linux.ts'
+export { createTarballInstaller, refusingInstaller, unconfiguredInstaller, type Installer, type TarballInstallerOptions } from './install-linux.ts'
 export { feedFileName, parseFeed, type UpdateInfo } from './feed.ts'
 export { readUpdateSettings, type UpdateSettings } from './settings.ts'
 

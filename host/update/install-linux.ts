@@ -72,12 +72,16 @@ export function createTarballInstaller({ appDir, relaunchCommand, log = console,
   }
 }
 
-/** Stands in when no app folder is configured: an install fails and says why. */
-export const unconfiguredInstaller: Installer = {
-  async stage() {
-    throw new Error('未设置应用目录（LUMATRACK_APP_DIR），无法安装更新')
-  },
-  swapIn() {},
-  discard() {},
-  relaunch() {},
+/** Stands in when there is no app folder to replace: an install fails and says why. */
+export function refusingInstaller(reason: string): Installer {
+  return {
+    async stage() {
+      throw new Error(reason)
+    },
+    swapIn() {},
+    discard() {},
+    relaunch() {},
+  }
 }
+
+export const unconfiguredInstaller: Installer = refusingInstaller('未设置应用目录（LUMATRACK_APP_DIR），无法安装更新')

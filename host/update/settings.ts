@@ -9,6 +9,8 @@ export interface UpdateSettings {
   appDir: string | undefined
   /** program and arguments that start the app again after an install */
   relaunchCommand: string[]
+  /** why an install cannot run here, when there is no app folder to replace */
+  installRefusal?: string
 }
 
 type Env = Record<string, string | undefined>

@@ -217,7 +217,7 @@ describe('a newer release', () => {
   })
 
   it('a package cut short is refused the same way', async () => {
-    await addFault(service.url, { path: '/Lumatrack/release/Lumatrack-9.1.0-linux.tar.gz', mode: 'drop' })
+    await addFault(service.url, { path: '/Lumatrack/release/Lumatrack-9.1.0.tar.gz', mode: 'drop' })
     answers = [0, 0]
     await updater().checkForUpdate()
     expect(reports.filter((r) => r.channel === 'updateDownloadFailed')).toHaveLength(1)

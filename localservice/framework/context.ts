@@ -18,6 +18,8 @@ export interface ServiceEnv {
   readonly faultsEnabled: boolean
   readonly catalogue: Catalogue
   readonly objects: ObjectStore
+  /** the release bucket's objects (the release scripts' object storage) */
+  readonly bucket: ObjectStore
   readonly recorder: Recorder
 }
 

@@ -1,6 +1,7 @@
 // Every route file of the service. A new area adds its file here.
 import type { ServiceApp } from '../framework/app.ts'
 import { register as auditions } from './auditions.ts'
+import { register as chatBot } from './chat-bot.ts'
 import { register as downloads } from './downloads.ts'
 import { register as downloadsList } from './downloads-list.ts'
 import { register as guides } from './guides.ts'
@@ -13,6 +14,7 @@ import { register as products } from './products.ts'
 import { register as recommend } from './recommend.ts'
 import { register as profile } from './profile.ts'
 import { register as recorder } from './recorder.ts'
+import { register as releaseBucket } from './release-bucket.ts'
 import { register as storage } from './storage.ts'
 import { register as testing } from './testing.ts'
 import { register as update } from './update.ts'
@@ -35,6 +37,8 @@ const areas: ((app: ServiceApp) => void)[] = [
   playback,
   recommend,
   update,
+  releaseBucket,
+  chatBot,
   testing,
 ]
 

@@ -19,10 +19,11 @@ const run = promisify(execFile)
 
 export const FEED_FOLDERS = ['/Lumatrack/release/', '/Lumatrack/release-test/'] as const
 
-const FEEDS: Record<string, (version: string) => string> = {
+// named as packaging names them: the macOS zip after the product, "Velmora-test" in the test folder
+const FEEDS: Record<string, (version: string, folder: string) => string> = {
   'latest.yml': (v) => `Lumatrack-${v}-setup.exe`,
-  'latest-mac.yml': (v) => `Lumatrack-${v}-mac.zip`,
-  'latest-linux.yml': (v) => `Lumatrack-${v}-linux.tar.gz`,
+  'latest-mac.yml': (v, folder) => `Velmora${folder.includes('-test') ? '-test' : ''}-${v}-mac.zip`,
+  'latest-linux.yml': (v) => `Lumatrack-${v}.tar.gz`,
 }
 
 interface Release {
@@ -83,10 +84,10 @@ export function register(app: ServiceApp): void {
       const current = release
       const feed = FEEDS[file]
       if (current && feed) {
-        await sendPlain(ctx, 200, feedText(current, feed(current.version)), { 'Content-Type': 'text/yaml; charset=utf-8', 'Cache-Control': 'no-cache' })
+        await sendPlain(ctx, 200, feedText(current, feed(current.version, folder)), { 'Content-Type': 'text/yaml; charset=utf-8', 'Cache-Control': 'no-cache' })
         return
       }
-      if (current && Object.values(FEEDS).some((name) => name(current.version) === file)) {
+      if (current && Object.values(FEEDS).some((name) => name(current.version, folder) === file)) {
         await serveFile(ctx, { path: current.serveCorrupt ? current.corrupt : current.good, contentType: 'application/octet-stream' })
         return
       }

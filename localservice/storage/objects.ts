@@ -33,8 +33,8 @@ export class ObjectStore {
   private readonly root: string
   private readonly secret: Buffer
 
-  constructor(dataDir: string) {
-    this.root = join(dataDir, 'objects')
+  constructor(dataDir: string, folder = 'objects') {
+    this.root = join(dataDir, folder)
     mkdirSync(join(this.root, 'data'), { recursive: true })
     mkdirSync(join(this.root, 'meta'), { recursive: true })
     const secretFile = join(this.root, 'signing-key')

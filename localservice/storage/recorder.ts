@@ -36,11 +36,20 @@ export class Recorder {
     } else if (body.length) {
       rec.base64 = kept.toString('base64')
     }
+    return this.keep(name, rec)
+  }
+
+  private keep(name: string, rec: Recording): Recording {
     const list = this.byName.get(name) ?? []
     list.push(rec)
     if (list.length > KEEP_PER_NAME) list.shift()
     this.byName.set(name, list)
     return rec
+  }
+
+  /** Keeps a note the service itself makes about a request (no body kept). */
+  note(name: string, entry: { method: string; path: string; json: unknown }): Recording {
+    return this.keep(name, { seq: ++this.seq, at: Date.now(), method: entry.method, path: entry.path, contentType: '', size: 0, json: entry.json })
   }
 
   list(name: string): Recording[] {

@@ -1,6 +1,4 @@
-// What other areas use of the catalogue, playback and search.
-import './session'
-
+// What other areas and the shell use of the catalogue, playback and search.
 export type * from './types'
 export { usePlayerStore, defaultPlayTime, type PlayerState } from './player/store'
 export {
@@ -12,11 +10,15 @@ export {
   setVolume,
   stopMusic,
   unloadAllPlayers,
-} from './player/engine'
-export { changePlayIndex, type PlayDirection } from './player/history'
-export { setAudioTime, setAllInterval, cleanAllInterval, checkIsPlay } from './player/ticker'
+  changePlayIndex,
+  setAudioTime,
+  setAllInterval,
+  cleanAllInterval,
+  checkIsPlay,
+} from './player/playback'
+export type { PlayDirection } from './player/history'
 export { sleep, getSongPlayTime } from './player/time'
-export { getMusicUrl, getMusicVersions, getMusicHistory, type AuditionRecord } from './player/requests'
+export { getMusicUrl, getMusicVersions, getMusicHistory, type AuditionRecord } from './api'
 export {
   preSaveMusic,
   addMusicToLocal,
@@ -32,3 +34,7 @@ export { getImageByLastIndex, defaultCovers } from './cache/covers'
 export { useMusicStore, type MusicState } from './search/musicStore'
 export { default as PlayControl } from './widgets/PlayControl.vue'
 export { default as WaveOwner } from './widgets/WaveOwner.vue'
+export { default as PlayerBar } from './player-bar/PlayerBar.vue'
+export { default as SearchInput } from './search-bar/SearchInput.vue'
+export { default as AISearch } from './search-bar/AISearch.vue'
+export { clearPlaySession, clearMusicSession } from './session'

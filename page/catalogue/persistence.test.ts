@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createApp } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { createPersistence, type KeyValueStorage } from '../core/stores/persist'
+import { createPersistence, type KeyValueStorage } from '@/core/stores/persist'
 import { usePlayerStore } from './player/store'
 import { useMusicStore } from './search/musicStore'
 

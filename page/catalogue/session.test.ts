@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useUserStore } from '../core/stores/user'
 import { usePlayerStore } from './player/store'
 import { useMusicStore } from './search/musicStore'
-import './session'
+import { clearMusicSession, clearPlaySession } from './session'
 
 const unload = vi.hoisted(() => vi.fn())
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload } }))
@@ -19,11 +18,11 @@ it('sign-out and company switch clear the player and, on a switch, the search', 
   player.playRate = 2
   music.setSearchQuery({ keyword: '风' })
 
-  useUserStore().clearPlayState()
+  clearPlaySession()
   expect(unload).toHaveBeenCalled()
   expect(player).toMatchObject({ currSong: {}, showPlayer: false, playRate: 1 })
   expect(music.searchQuery.keyword).toBe('风')
 
-  useUserStore().clearMusicState()
+  clearMusicSession()
   expect(music.searchQuery).toEqual({ keyword: null, preference: null })
 })

@@ -1,14 +1,16 @@
-// What a sign-out or company switch clears of this area.
-import { onSessionClear } from '../core/stores/user'
-import { unloadAllPlayers } from './player/engine'
+// What a sign-out or company switch clears of this area (the shell registers both with the user
+// store).
+import { unloadAllPlayers } from './player/playback'
 import { usePlayerStore } from './player/store'
 import { useMusicStore } from './search/musicStore'
 
-onSessionClear('play', () => {
+/** Every player unloaded and the player store at its start. */
+export function clearPlaySession(): void {
   unloadAllPlayers()
   usePlayerStore().$reset()
-})
+}
 
-onSessionClear('music', () => {
+/** The music search at its start (a company switch only). */
+export function clearMusicSession(): void {
   useMusicStore().$reset()
-})
+}

@@ -1,7 +1,7 @@
 // The page's event bus. Listeners are added when a component is set up and removed, the same
 // listener, when it goes away.
 import mitt from 'mitt'
-import type { TransferCompletedEvent } from './hostTypes'
+import type { TransferCompletedEvent } from './bridge'
 
 export type SearchField = 'Tag' | 'TrackName' | 'ALL'
 

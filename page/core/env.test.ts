@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ENV_OVERRIDE_KEY, LOCAL_SERVICE_URL, RUNTIME_SERVICE_URL, buildMode, useEnv } from './env'
+import { RUNTIME_SERVICE_URL } from './bridge'
+import { ENV_OVERRIDE_KEY, LOCAL_SERVICE_URL, buildMode, useEnv } from './env'
 
 afterEach(() => {
   localStorage.clear()

@@ -1,4 +1,5 @@
 // Which service the page talks to and under which prefix its stores persist.
+import { RUNTIME_SERVICE_URL } from './bridge'
 
 export type EnvName = 'dev' | 'pre' | 'prod'
 
@@ -16,10 +17,6 @@ export interface EnvInfo extends EnvEntry {
 
 /** Where developers and tests name another environment. Fixed: it is read before PREFIX is known. */
 export const ENV_OVERRIDE_KEY = 'lumatrack.env'
-
-/** Must match RUNTIME_SERVICE_URL of the host's bridge wire names: the host sets it when started
- * against a given service. */
-export const RUNTIME_SERVICE_URL = '__LUMATRACK_SERVICE_URL__'
 
 export const LOCAL_SERVICE_URL = 'http://127.0.0.1:7788'
 

@@ -1,5 +1,5 @@
 // Desktop or ordinary browser, and which operating system: every desktop-only branch asks first.
-import { hostBridge } from './hostTypes'
+import { hostBridge } from './bridge'
 
 export const PLATFORM_WEB = 0
 export const PLATFORM_MAC = 1

@@ -1,9 +1,9 @@
-// The page's router: hash history, the route table and the page-wide guards.
-import { createRouter, createWebHashHistory, type RouterHistory } from 'vue-router'
+// The page's router: hash history and the page-wide guards. The route table is the shell's,
+// which adds it before the router is first used.
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type RouterHistory } from 'vue-router'
 import { afterNavigation, signInGuard } from './routing/guards'
-import { routes } from './routing/routes'
 
-export function createAppRouter(history: RouterHistory = createWebHashHistory()) {
+export function createAppRouter(history: RouterHistory = createWebHashHistory(), routes: RouteRecordRaw[] = []) {
   const made = createRouter({ history, routes })
   made.beforeEach(signInGuard)
   made.afterEach(afterNavigation)
@@ -12,5 +12,4 @@ export function createAppRouter(history: RouterHistory = createWebHashHistory())
 
 export const router = createAppRouter()
 
-export { routes }
-export { LOGIN_PATH, beforeMusicListEnter } from './routing/guards'
+export { LOGIN_PATH } from './routing/guards'

@@ -1,11 +1,14 @@
-// What other areas and page/core use of the download center.
-import './session'
-
+// What other areas and the shell use of the download center.
 export type * from './types'
 export { useDlStore, downloadStart, type DownloadState } from './store/download-store'
 export { getLocalPathItem } from './store/local-path'
 export { formatFileName, buildFilePath, MAIN_VERSION, type FilePathInfo, type FilePathOptions } from './engine/file-path'
 export { getFilePath, getDragPath } from './engine/paths'
 export * from './runner'
-export { default as DownloadLayout } from './pages/DownloadLayout.vue'
-export { default as DownloadingPage } from './pages/DownloadingPage.vue'
+export { clearDownloadSession } from './session'
+
+/** The area's screens, each loaded the first time its route is entered. */
+export const downloadScreens = {
+  download: () => import('./pages/DownloadLayout.vue'),
+  downloading: () => import('./pages/DownloadingPage.vue'),
+}

@@ -1,12 +1,3 @@
-// What other areas and page/core may take from the projects area.
-export type {
-  AuthProject,
-  AuthItemData,
-  CerData,
-  AuthSubject,
-  InvalidTime,
-  AuthTip,
-  EditAuthDialog,
-  CertificateDialog,
-} from './types'
+// What other areas and the shell may take from the projects area.
+export type * from './types'
 export { default as SubjectDialog } from './subject/SubjectDialog.vue'

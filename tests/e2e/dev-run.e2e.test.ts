@@ -5,12 +5,12 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ORIGIN } from '../../host/bridge/wire.ts'
 import { launchClient, type Client } from './harness.ts'
-import { DEV_SCRIPT, REPO_ROOT } from './paths.ts'
+import { DEV_SCRIPT, REPO_ROOT, TSX_CLI } from './paths.ts'
 
 describe('a development run', () => {
   let client: Client
   beforeAll(async () => {
-    client = await launchClient({ name: 'dev-run', script: DEV_SCRIPT })
+    client = await launchClient({ name: 'dev-run', command: [process.execPath, TSX_CLI, DEV_SCRIPT] })
   })
   afterAll(() => client?.stop())
 

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { PART_NAME } from '../../host/download/downloader.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
-import type { TransferCompletedEvent } from '../../page/core/hostTypes.ts'
+import type { TransferCompletedEvent } from '../../page/core/bridge.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
 
 interface QueueRow {

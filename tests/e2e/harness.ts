@@ -20,8 +20,9 @@ export interface LaunchOptions {
   downloadFolders?: string[]
   /** a running local service to use; default: a new one with faults on */
   service?: LocalService
-  /** the entry script; default host/start.ts (what `npm start` runs) */
-  script?: string
+  /** another program to start instead of `tsx host/start.ts` (a packaged client's launcher);
+   *  it serves its own page, so LUMATRACK_PAGE_DIR is not set */
+  command?: string[]
 }
 
 export interface Client {
@@ -130,17 +131,17 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
     LUMATRACK_LOG_SERVER: service.url,
     LUMATRACK_DATA_DIR: dataDir,
     LUMATRACK_DEBUG_PORT: String(debugPort),
-    LUMATRACK_PAGE_DIR: pageDir,
+    ...(options.command ? {} : { LUMATRACK_PAGE_DIR: pageDir }),
     LUMATRACK_OPENER: opener,
     // the scheme registration writes here, not into the real home
     XDG_DATA_HOME: join(cwd, 'share'),
     XDG_CONFIG_HOME: join(cwd, 'config'),
     ...options.env,
   }
-  const command = [TSX_CLI, options.script ?? START_SCRIPT]
+  const [program, ...command] = options.command ?? [process.execPath, TSX_CLI, START_SCRIPT]
   let log = ''
   const waiters = new Set<() => void>()
-  const child = spawn(process.execPath, command, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(program, command, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
   const collect = (chunk: Buffer) => {
     log += chunk.toString()
     for (const wake of waiters) wake()
@@ -203,7 +204,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
     },
     secondLaunch(args = []) {
       return new Promise((resolve, reject) => {
-        const second = spawn(process.execPath, [...command, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
+        const second = spawn(program, [...command, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
         let text = ''
         second.stdout.on('data', (d: Buffer) => (text += d.toString()))
         second.stderr.on('data', (d: Buffer) => (text += d.toString()))

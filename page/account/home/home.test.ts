@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { emitter } from '@/core'
 import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { captureRequests } from '../testing/capture'
-import { $, $$, fresh, mountPage, signedIn, cleanup } from '../testing/mount'
+import { captureRequests } from '@/core/testing/capture'
+import { $, $$, fresh, mountPage, signedIn, cleanup } from '@/core/testing/mount'
 import HomePage from './HomePage.vue'
 
 vi.mock('element-plus', async (importOriginal) => {
@@ -22,9 +22,14 @@ afterEach(() => {
 })
 
 type Mounted = Awaited<ReturnType<typeof mountPage>>
-/** The page's own loading flag, which drives its overlay. */
-const loading = (w: Mounted) => (w.vm as unknown as { $: { setupState: { loading: boolean } } }).$.setupState.loading
-const overlayEnds = (w: Mounted) => vi.waitFor(() => expect(loading(w)).toBe(false), { timeout: 3000 })
+/** The page's own loading overlay (not one of its parts'), as the person sees it: its mask sits
+ *  in the page's root, in the test kit's stand-in of the fade transition. */
+const overlayShown = (w: Mounted): boolean => {
+  const near = [...w.element.children].flatMap((child) => [child, ...child.children])
+  const mask = near.find((el) => el.classList.contains('el-loading-mask'))
+  return mask instanceof HTMLElement && mask.style.display !== 'none'
+}
+const overlayEnds = (w: Mounted) => vi.waitFor(() => expect(overlayShown(w)).toBe(false), { timeout: 3000 })
 
 describe('home page', () => {
   it('loads the main account everything and highlights the tab of the query', async () => {

@@ -1,21 +1,8 @@
-// Member actions of the main account: their confirmation texts, requests and the number rules of
-// the adding dialog.
-import { useGetApi, usePostApi, type Account } from '@/core'
+// Member actions of the main account: their confirmation texts and the number rules of the adding
+// dialog (the requests are in ../api.ts).
+import type { Account } from '@/core'
+import { checkNumberFree, type ActionKey } from '../api'
 import { isMobile } from '../shared/mobile'
-
-export type ActionKey = 'stop' | 'rejected' | 'agree' | 'recover'
-
-export const ACTION_PATHS: Record<ActionKey, string> = {
-  stop: '/vlm-client/invite/stop/account',
-  rejected: '/vlm-client/invite/rejectedAccount/user',
-  agree: '/vlm-client/invite/approveAccount/user',
-  recover: '/vlm-client/invite/recoverAccount/user',
-}
-
-export const PATH_TEST_NUMBER = '/vlm-client/invite/approveAccount/user/'
-export const PATH_CREATE_USERS = '/vlm-client/invite/create/users'
-export const PATH_SEND_CODE = '/vlm-client/invite/sendCode'
-export const PATH_MOVE_ACCOUNT = '/vlm-client/invite/moveAccount'
 
 export const TEXT_DONE = '操作成功'
 export const TEXT_MOVED = '操作成功,请重新登录'
@@ -50,10 +37,6 @@ export function handOverName(row: Partial<Pick<Account, 'mobile'>> & { name?: un
   return name ? `${name}(${row.mobile ?? ''})` : String(row.mobile ?? '')
 }
 
-export function memberAction(key: ActionKey, openid: string): Promise<unknown> {
-  return usePostApi(ACTION_PATHS[key]).fetch({ openid })
-}
-
 /** The first rule one number breaks, before the server is asked; '' when it is well formed. */
 export function numberFormatError(number: string): string {
   if (!number) return TEXT_NO_NUMBER
@@ -66,21 +49,10 @@ export async function testNumber(number: string, rows: readonly string[]): Promi
   const format = numberFormatError(number)
   if (format) return format
   try {
-    await useGetApi(PATH_TEST_NUMBER + number).fetch()
+    await checkNumberFree(number)
   } catch {
     return TEXT_NUMBER_TAKEN
   }
   return rows.filter((n) => n === number).length > 1 ? TEXT_NUMBER_TAKEN : ''
 }
 
-export function createUsers(numbers: string[]): Promise<unknown> {
-  return usePostApi(PATH_CREATE_USERS).fetch({ numbers })
-}
-
-export function sendHandOverCode(mobile: string): Promise<unknown> {
-  return useGetApi(PATH_SEND_CODE).fetch({ mobile })
-}
-
-export function moveAccount(newMainAccountOpenId: string, code: string): Promise<unknown> {
-  return usePostApi(PATH_MOVE_ACCOUNT).fetch({ newMainAccountOpenId, code })
-}

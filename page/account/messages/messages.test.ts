@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { emitter, router, useMsgStore } from '@/core'
 import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { captureRequests } from '../testing/capture'
-import { $, $$, fresh, mountPage, signedIn, cleanup } from '../testing/mount'
+import { captureRequests } from '@/core/testing/capture'
+import { $, $$, fresh, mountPage, signedIn, cleanup } from '@/core/testing/mount'
 import MessageCentre from './MessageCentre.vue'
 
 vi.mock('element-plus', async (importOriginal) => {
@@ -27,7 +27,8 @@ afterEach(() => {
 
 const items = () => $$('.msg-drawer .msg-item')
 const item = (title: string) => items().find((e) => e.textContent?.includes(title))!
-const detailShown = () => $('.msg-detail-drawer .detail-title') !== null && $('.msg-detail-drawer')!.closest('.el-overlay')?.getAttribute('style')?.includes('display: none') !== true
+const drawerShown = (selector: string) => $(selector) !== null && $(selector)!.closest('.el-overlay')?.getAttribute('style')?.includes('display: none') !== true
+const detailShown = () => $('.msg-detail-drawer .detail-title') !== null && drawerShown('.msg-detail-drawer')
 
 async function open(readStatus = 0) {
   const wrapper = await mountPage(MessageCentre)
@@ -90,7 +91,7 @@ describe('message centre', () => {
   })
 
   it('returns to "全部" after a close, and closes on a change of the route name', async () => {
-    const { wrapper } = await open()
+    await open()
     $('.msg-tab-2')!.click()
     await flushPromises()
     expect($('.msg-tab-2')?.classList.contains('active')).toBe(true)
@@ -103,10 +104,9 @@ describe('message centre', () => {
     expect($('.msg-tab-0')?.classList.contains('active')).toBe(true)
     item('曲库更新').click()
     await flushPromises()
-    const vm = wrapper.vm as unknown as { $: { setupState: { drawer: boolean; drawerDetails: boolean } } }
-    expect(vm.$.setupState.drawerDetails).toBe(true)
+    expect([drawerShown('.msg-drawer'), detailShown()]).toEqual([true, true])
     await router.push('/myAuth')
     await flushPromises()
-    expect(vm.$.setupState).toMatchObject({ drawer: false, drawerDetails: false })
+    expect([drawerShown('.msg-drawer'), detailShown()]).toEqual([false, false])
   })
 })

@@ -1,7 +1,4 @@
-// The read mark of one notice.
-import { usePutApi } from '@/core'
-
-export const PATH_CHANGE_STATUS = '/vlm-client/notice/change/status/'
+// The notice tabs of the message centre.
 
 /** Tab codes, also the `readStatus` filter sent: 0 all, 1 unread, 2 read. */
 export const NOTICE_TABS = [
@@ -10,6 +7,3 @@ export const NOTICE_TABS = [
   { code: 2, label: '已读' },
 ] as const
 
-export function markNoticeRead(id: string | number): Promise<unknown> {
-  return usePutApi(PATH_CHANGE_STATUS + encodeURIComponent(String(id))).fetch({})
-}

@@ -4,7 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { freshPinia, startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { loginSuccess, pageLocation, router, useSettingStore, useUserStore } from '@/core'
+import { withShellRoutes } from '@/core/testing/shellRoutes'
+import { pageLocation, useSettingStore, useUserStore } from '@/core'
+import { loginSuccess } from './loginSuccess'
 import { getProductStatus } from './status'
 import NoValidDialog from './NoValidDialog.vue'
 import { shownToasts } from '@/core/testing/recordedKit'
@@ -12,6 +14,8 @@ import { shownToasts } from '@/core/testing/recordedKit'
 vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
 const shown = shownToasts
 
+// the home page that a sign-in opens 600 ms later is a route of the page's router
+const router = withShellRoutes()
 const DEMO = '13800000001'
 let harness: ServiceHarness
 

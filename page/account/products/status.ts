@@ -1,22 +1,14 @@
 // The check of the current product account while signed in: a disabled account opens the
 // disabled-account dialog, a changed role signs the person out.
-import { singleMessage, useGetApi, useSettingStore, useUserStore, getProductUserList } from '@/core'
+import { getProductUserList, logFailure, singleMessage, useSettingStore, useUserStore } from '@/core'
 import type { SettingState } from '@/core'
+import { fetchProductStatus, type ProductStatus } from '../api'
 import { isDisabledAccount } from './rules'
 
-export const PATH_PRODUCT_STATUS = '/vlm-client/product/productStatus'
 export const DIALOG_DELAY_MS = 500
 export const ROLE_SIGN_OUT_DELAY_MS = 500
 export const TEXT_ROLE_CHANGED = '权限已变更，请重新登录'
 
-export interface ProductStatus {
-  valid: 'on' | 'off' | string
-  inviteStatus: string
-  mainUser: boolean
-  changed: boolean
-}
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 const wait = (ms: number) => new Promise<void>((done) => setTimeout(done, ms))
 
 function isStatus(value: unknown): value is ProductStatus {
@@ -31,7 +23,7 @@ function reasonOf(status: ProductStatus): SettingState['noValidStatus'] {
 /** Resolves once the decision is taken; rejects when the status request fails. */
 export async function getProductStatus(): Promise<void> {
   const user = useUserStore()
-  const status = await useGetApi<ProductStatus | null>(PATH_PRODUCT_STATUS).fetch({ code: user.currProductCode })
+  const status = await fetchProductStatus(user.currProductCode)
   // an empty answer (after a sign-out code) decides nothing
   if (!isStatus(status)) return
 

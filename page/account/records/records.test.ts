@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The body of an audition-records page request and the member labels.
 import { describe, expect, it } from 'vitest'
-import { memberLabel, recordsBody } from './records'
+import { recordsBody } from '../api'
+import { memberLabel } from './records'
 
 describe('records request body', () => {
   it.each([

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { freshPinia } from '@/core/testing/localService'
 import { useSettingStore, useUserStore, type ProductUser } from '@/core'
-import { vTooltip } from '@/core/frame'
+import { vTooltip } from '@/core/ui'
 import { sceneBalloon, statusTag, subjectBalloon, switchDecision } from './rows'
 
 const calls = vi.hoisted(() => ({ status: 0, list: 0, toasts: [] as string[], switched: [] as string[] }))

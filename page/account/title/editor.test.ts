@@ -6,8 +6,8 @@ import ElementPlus from 'element-plus'
 import { defineComponent, h } from 'vue'
 import { emitter, router, useUserStore } from '@/core'
 import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { captureRequests } from '../testing/capture'
-import { $, fresh, signedIn } from '../testing/mount'
+import { captureRequests } from '@/core/testing/capture'
+import { $, fresh, signedIn } from '@/core/testing/mount'
 import ProfileEditor from './ProfileEditor.vue'
 import TitleUserArea from './TitleUserArea.vue'
 import { shownMessages } from '@/core/testing/recordedKit'
@@ -105,7 +105,7 @@ describe('profile editor', () => {
   })
 
   it('opens from the tour\'s bus event with the industry list', async () => {
-    const area = mount(TitleUserArea, { attachTo: document.body, global: { plugins: [ElementPlus, router], stubs: { SettingDrawer: true } } })
+    const area = mount(TitleUserArea, { attachTo: document.body, global: { plugins: [ElementPlus, router] } })
     await flushPromises()
     emitter.emit('openPersonDialog')
     await vi.waitFor(() => expect($('.profile-editor')).not.toBeNull())

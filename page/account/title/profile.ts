@@ -1,8 +1,5 @@
-// The profile editor's rules and requests.
-import { useGetApi, usePostApi, type UserInfo } from '@/core'
-
-export const PATH_COMPANY_TYPES = '/vlm-client/user/company/type/list'
-export const PATH_MODIFY_INFO = '/vlm-client/user/modify/info'
+// The profile editor's rules (its requests are in ../api.ts).
+import type { ProfileForm } from '../api'
 
 export const NICKNAME_MAX = 10
 export const COMPANY_NAME_MAX = 30
@@ -26,24 +23,7 @@ export function isValidMail(mail: string): boolean {
   return mail === '' || MAIL_PATTERN.test(mail)
 }
 
-export interface IndustryOption {
-  value: string
-  [field: string]: unknown
-}
-
-/** The editor's entries: the editable fields plus everything else of the profile, as copied. */
-export type ProfileForm = Pick<UserInfo, 'mail' | 'nickName' | 'companyName' | 'companyType' | 'image'> & Record<string, unknown>
-
 export const emptyProfileForm = (): ProfileForm => ({ mail: '', nickName: '', companyName: '', companyType: '', image: '' })
-
-export async function getCompanyTypes(): Promise<IndustryOption[] | undefined> {
-  const list = await useGetApi<IndustryOption[] | null>(PATH_COMPANY_TYPES).fetch()
-  return Array.isArray(list) ? list : undefined
-}
-
-export function saveProfile(form: ProfileForm): Promise<unknown> {
-  return usePostApi(PATH_MODIFY_INFO).fetch({ ...form })
-}
 
 /** The avatar URL of a profile: its prefix and key, or the default picture without a key. */
 export function avatarOf(prefix: unknown, image: unknown, fallback: string): string {

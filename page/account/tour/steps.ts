@@ -1,7 +1,4 @@
 // Which steps of the home tour show: a step whose condition fails is left out.
-import { useGetApi } from '@/core'
-
-export const PATH_GUIDE_POP = '/vlm-client/guide/pop?type=home'
 
 export type GuideStep = 'subject' | 'account' | 'avatar'
 
@@ -18,7 +15,3 @@ export function guideSteps({ isMain, subjectCount }: GuideConditions): GuideStep
   return steps
 }
 
-/** The server decides whether the tour opens. */
-export async function shouldOpenGuide(): Promise<boolean> {
-  return (await useGetApi<boolean | null>(PATH_GUIDE_POP).fetch()) === true
-}

@@ -4,7 +4,7 @@
 import { dbLock } from './asyncLock'
 import { readKeys, updateKeys } from './kvdb'
 import { useIndexDBManager } from './dbManager'
-import { getMusicUrl } from '../player/requests'
+import { getMusicUrl } from '../api'
 
 export const MUSIC_LIST = 'music-list'
 /** Tracks per eviction step once the cache is over its limit. */

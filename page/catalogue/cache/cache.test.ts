@@ -2,7 +2,7 @@
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useSettingStore } from '../../core/stores/setting'
+import { useSettingStore } from '@/core/stores/setting'
 import { AsyncLock } from './asyncLock'
 import { clearAll, readKeys, updateKeys } from './kvdb'
 import {
@@ -18,7 +18,7 @@ import { addWaveToLocal, getWaveFromLocal, loadWaveData, WAVE_LIST } from './wav
 import { useIndexDBManager } from './dbManager'
 import { getImageByLastIndex } from './covers'
 
-vi.mock('../player/requests', () => ({
+vi.mock('../api', () => ({
   getMusicUrl: vi.fn(async (track: { zrc: string }) => ({ zrc: track.zrc, listenPath: `https://svc.test/a/${track.zrc}.mp3` })),
 }))
 vi.mock('../notify', () => ({ errorToast: vi.fn(), successToast: vi.fn() }))

@@ -1,6 +1,6 @@
 // Measuring the space the cache uses against the cache size setting, and clearing it all.
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { useSettingStore } from '../../core/stores/setting'
+import { useSettingStore } from '@/core/stores/setting'
 import { dbLock } from './asyncLock'
 import { clearAll } from './kvdb'
 import { successToast } from '../notify'

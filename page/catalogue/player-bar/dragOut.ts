@@ -94,12 +94,16 @@ export function useDragOut(): DragOut {
     return { key: JSON.stringify([song.zrc, lossless?.localPath, standard?.localPath]), song, main, lossless, standard }
   }
 
+  let checks = 0
+
   async function check(target: DragSubject): Promise<Prepared | null> {
-    const own: Prepared = { key: target.key, state: 'checking' }
-    prepared = own
+    const own = ++checks
+    // a file handed over already stays ready while the same song is checked again (the press
+    // that starts a drag checks once more, and the drag must not wait for that answer)
+    if (prepared?.key !== target.key || prepared.state !== 'ready') prepared = { key: target.key, state: 'checking' }
     const hasLossless = await fileExists(target.lossless?.localPath)
     const hasStandard = await fileExists(target.standard?.localPath)
-    if (prepared !== own) return null // a newer check took over
+    if (own !== checks) return null // a newer check took over
     const chosen = hasLossless ? target.lossless : hasStandard ? target.standard : undefined
     if (!chosen) {
       prepared = { key: target.key, state: 'missing' }

@@ -4,10 +4,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import type { HostBridge } from '../../../host/bridge/contract'
+import type { HostBridge } from '@/core/bridge'
 import { emitter, useSettingStore } from '@/core'
 import { useDlStore } from '@/download'
-import { freshPinia } from '../../core/testing/localService'
+import { freshPinia } from '@/core/testing/localService'
 import { usePlayerStore } from '../player/store'
 import type { CurrentSong, VersionEntry } from '../types'
 import PlayerBar from './PlayerBar.vue'
@@ -15,9 +15,8 @@ import HistoryItem from './HistoryItem.vue'
 import { currNameOf, mainVersionOf } from './title'
 import { handleDownload, songFiles } from './dragOut'
 
-const engine = vi.hoisted(() => ({ playOrPause: vi.fn(), setRate: vi.fn(), setVolume: vi.fn(), setSeek: vi.fn() }))
-vi.mock('../player/engine', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
-vi.mock('../player/ticker', async (importOriginal) => ({ ...(await importOriginal<object>()), checkIsPlay: vi.fn(() => Promise.resolve('ok')) }))
+const engine = vi.hoisted(() => ({ playOrPause: vi.fn(), setRate: vi.fn(), setVolume: vi.fn(), setSeek: vi.fn(), checkIsPlay: vi.fn(() => Promise.resolve('ok')) }))
+vi.mock('../player/playback', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload: () => undefined } }))
 vi.mock('../cache/waveCache', () => ({ loadWaveData: () => Promise.resolve([[0]]) }))
 vi.mock('wavesurfer.js', () => ({
@@ -171,6 +170,16 @@ describe('drag-out', () => {
     expect(dl.setDownloadDrag).toHaveBeenCalledWith(list.length ? 'Z1' : 'S1')
     expect(dl.downloadMusic).toHaveBeenCalledWith(downloaded, false)
     expect(dl.getDownloadDrag).not.toHaveBeenCalled()
+  })
+
+  it('a press that checks the files again leaves the handed-over file ready for the drag it starts', async () => {
+    onDisk.add(`${MAIN}/Rain Song_320k.mp3`)
+    const wrapper = await mountBar()
+    await prepare(wrapper)
+    wrapper.find('.main-control').element.dispatchEvent(new Event('pointerdown'))
+    const event = dragStart(wrapper) // before the second check has answered
+    expect(event.defaultPrevented).toBe(false)
+    expect(bridge.attachDrag).toHaveBeenCalledWith(event, `${MAIN}/Rain Song_320k.mp3`)
   })
 
   it('decides once the check has answered when the drag starts before it', async () => {

@@ -2,24 +2,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { FakeHowl } from './testing/fakeHowl'
-import type { AuditionRecord } from './requests'
+import type { AuditionRecord } from '../api'
 import type { PlayHistoryEntry } from '../types'
 
 vi.mock('howler', async () => {
   const { FakeHowl: Howl } = await import('./testing/fakeHowl')
   return { Howl, Howler: { usingWebAudio: false, unload: () => undefined } }
 })
-vi.mock('./requests', () => ({ getMusicUrl: vi.fn(), getMusicVersions: vi.fn(), getMusicHistory: vi.fn() }))
+vi.mock('../api', () => ({ getMusicUrl: vi.fn(), getMusicVersions: vi.fn(), getMusicHistory: vi.fn() }))
 vi.mock('../cache/audioCache', () => ({ getMusicFromLocal: vi.fn(), preSaveMusic: vi.fn() }))
 vi.mock('../notify', () => ({ errorToast: vi.fn(), successToast: vi.fn() }))
 
-const requests = await import('./requests')
+const requests = await import('../api')
 const cache = await import('../cache/audioCache')
 const { errorToast } = await import('../notify')
 const { usePlayerStore } = await import('./store')
-const engine = await import('./engine')
-const { checkIsPlay, setAudioTime } = await import('./ticker')
-const { pickHistoryIndex, changePlayIndex } = await import('./history')
+const engine = await import('./playback')
+const { checkIsPlay, setAudioTime, changePlayIndex } = engine
+const { pickHistoryIndex } = await import('./history')
 
 const getMusicUrl = vi.mocked(requests.getMusicUrl)
 const getMusicVersions = vi.mocked(requests.getMusicVersions)

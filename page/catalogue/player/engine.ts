@@ -1,64 +1,40 @@
 // The one audio player of the page: builds a streaming player per source, carries its reports into
-// the player store, and reloads it after network failures.
+// the player store, reloads it after network failures, keeps the play-time tick and moves
+// through the history. All of its state lives in one `Player`; the player store makes the one
+// instance and `playback.ts` gives its operations the names the rest of the page uses.
 import { markRaw } from 'vue'
 import { Howl, Howler } from 'howler'
-import { usePlayerStore } from './store'
-import { getMusicUrl } from './requests'
-import { errorToast } from '../notify'
+import type { CurrentSong, PlayHistoryEntry, PlayTimeData } from '../types'
+import type { AuditionRecord } from '../api'
 import { bindMediaKeys } from './mediaKeys'
 import { loadErrorRule, MAX_RELOADS, RELOAD_DELAY_MS } from './loadErrors'
-import { cleanAllInterval, setAllInterval } from './ticker'
-import { changePlayIndex } from './history'
+import { PlayTicker } from './ticker'
+import { Failover, type FailoverStep } from './failover'
+import { pickHistoryIndex, type PlayDirection } from './history'
 
 // Each player still streams through its own media element (html5 below).
 Howler.usingWebAudio = true
 
-let player: Howl | null = null
-/** The current player was stopped on purpose: its late reports must not restart it. */
-let silenced = false
-/** A position asked for before the current player had loaded; applied when it has. */
-let pendingSeek: number | null = null
-/** The in-memory address the current player plays from, released with the player. */
-let objectUrl = ''
-let errorTrySong = ''
-let errorTryCount = 0
-let reloadTimer: ReturnType<typeof setTimeout> | null = null
-/** Bumped by every new play or reload; an answer for an older number is dropped. */
-let playSeq = 0
-
-export function currentPlayer(): Howl | null {
-  return player
+/** What the player reads and writes of the player store. */
+export interface PlayerView {
+  currSong: CurrentSong
+  playerInstance: Howl | null
+  playState: boolean
+  playLoading: boolean
+  playRate: number
+  playVolume: number
+  playTimeData: PlayTimeData
+  historyList: PlayHistoryEntry[]
 }
 
-/** Retry bookkeeping, for the player bar's diagnostics and the tests. */
-export function retryState(): { errorTrySong: string; errorTryCount: number; reloadPending: boolean } {
-  return { errorTrySong, errorTryCount, reloadPending: reloadTimer !== null }
-}
-
-/** Starts a new play: older pending answers and a pending automatic reload no longer count. */
-export function beginPlay(): number {
-  cancelReload()
-  playSeq += 1
-  return playSeq
-}
-
-export function isLatestPlay(seq: number): boolean {
-  return seq === playSeq
-}
-
-function cancelReload(): void {
-  if (reloadTimer !== null) {
-    clearTimeout(reloadTimer)
-    reloadTimer = null
-  }
-}
-
-function scheduleReload(): void {
-  cancelReload()
-  reloadTimer = setTimeout(() => {
-    reloadTimer = null
-    reloadPlayer().catch((err: unknown) => console.error('播放遇到错误：', err))
-  }, RELOAD_DELAY_MS)
+export interface PlayerDeps {
+  /** the player store */
+  state(): PlayerView
+  /** the audition record (with its playable URL) of a track */
+  audition(track: { zrc: string; isMainVersion?: boolean }): Promise<AuditionRecord>
+  errorToast(text: string): void
+  /** plays a history entry the way the store's `playSong` does */
+  play(entry: PlayHistoryEntry, step?: FailoverStep): Promise<void>
 }
 
 function mediaElementOf(sound: Howl): HTMLMediaElement | undefined {
@@ -66,177 +42,249 @@ function mediaElementOf(sound: Howl): HTMLMediaElement | undefined {
   return sounds?.[0]?._node
 }
 
-function releaseObjectUrl(): void {
-  if (objectUrl) {
-    URL.revokeObjectURL(objectUrl)
-    objectUrl = ''
-  }
-}
+export class Player {
+  private howl: Howl | null = null
+  /** The current player was stopped on purpose: its late reports must not restart it. */
+  private silenced = false
+  /** A position asked for before the current player had loaded; applied when it has. */
+  private pendingSeek: number | null = null
+  /** The in-memory address the current player plays from, released with the player. */
+  private objectUrl = ''
+  private errorTrySong = ''
+  private errorTryCount = 0
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null
+  /** Bumped by every new play or reload; an answer for an older number is dropped. */
+  private playSeq = 0
+  readonly ticker: PlayTicker
+  readonly failover: Failover
 
-/** Silences the current player; no earlier track sounds after it. */
-export function stopMusic(): void {
-  if (!player) return
-  silenced = true
-  player.stop()
-  usePlayerStore().playState = false
-}
-
-/** Unloads every player of the audio library (sign-out, company switch). */
-export function unloadAllPlayers(): void {
-  cancelReload()
-  playSeq += 1
-  cleanAllInterval()
-  Howler.unload()
-  player = null
-  pendingSeek = null
-  releaseObjectUrl()
-}
-
-/** Builds and returns the new current player for a source address; it loads and starts itself. */
-export function createPlayer(src: string): Howl {
-  const store = usePlayerStore()
-  try {
-    stopMusic()
-    const previous = player
-    player = null
-    previous?.unload()
-    releaseObjectUrl()
-    store.playLoading = true
-
-    const sound = markRaw(new Howl({
-      src: [src],
-      format: ['mp3', 'wav'],
-      html5: true,
-      loop: true,
-      preload: true,
-      volume: store.playVolume / 100,
-      rate: store.playRate,
-    }))
-    player = sound
-    silenced = false
-    pendingSeek = null
-    if (src.startsWith('blob:')) objectUrl = src
-    const media = mediaElementOf(sound)
-    if (media) media.crossOrigin = 'anonymous'
-    bindMediaKeys({
-      play: () => playOrPause(true),
-      pause: () => playOrPause(false),
-      previous: () => void changePlayIndex('prev'),
-      next: () => void changePlayIndex('next'),
+  constructor(private readonly deps: PlayerDeps) {
+    this.ticker = new PlayTicker(() => this.howl, (time) => { deps.state().playTimeData = time })
+    this.failover = new Failover({
+      history: () => deps.state().historyList,
+      currentId: () => deps.state().currSong.id,
+      stop: () => this.stop(),
+      play: (entry, step) => deps.play(entry, step),
     })
+  }
 
-    const zrc = store.currSong.zrc ?? ''
-    if (zrc !== errorTrySong) {
-      errorTrySong = zrc
-      errorTryCount = 0
-      cancelReload()
+  current(): Howl | null {
+    return this.howl
+  }
+
+  /** Retry bookkeeping, for the player bar's diagnostics and the tests. */
+  retryState(): { errorTrySong: string; errorTryCount: number; reloadPending: boolean } {
+    return { errorTrySong: this.errorTrySong, errorTryCount: this.errorTryCount, reloadPending: this.reloadTimer !== null }
+  }
+
+  /** Starts a new play: older pending answers and a pending automatic reload no longer count. */
+  beginPlay(): number {
+    this.cancelReload()
+    this.playSeq += 1
+    return this.playSeq
+  }
+
+  isLatestPlay(seq: number): boolean {
+    return seq === this.playSeq
+  }
+
+  /** Silences the current player; no earlier track sounds after it. */
+  stop(): void {
+    if (!this.howl) return
+    this.silenced = true
+    this.howl.stop()
+    this.deps.state().playState = false
+  }
+
+  /** Unloads every player of the audio library (sign-out, company switch). */
+  unloadAll(): void {
+    this.cancelReload()
+    this.playSeq += 1
+    this.ticker.stop()
+    Howler.unload()
+    this.howl = null
+    this.pendingSeek = null
+    this.releaseObjectUrl()
+  }
+
+  /** Builds and returns the new current player for a source address; it loads and starts itself. */
+  create(src: string): Howl {
+    const store = this.deps.state()
+    try {
+      this.stop()
+      const previous = this.howl
+      this.howl = null
+      previous?.unload()
+      this.releaseObjectUrl()
+      store.playLoading = true
+
+      const sound = markRaw(new Howl({
+        src: [src],
+        format: ['mp3', 'wav'],
+        html5: true,
+        loop: true,
+        preload: true,
+        volume: store.playVolume / 100,
+        rate: store.playRate,
+      }))
+      this.howl = sound
+      this.silenced = false
+      this.pendingSeek = null
+      if (src.startsWith('blob:')) this.objectUrl = src
+      const media = mediaElementOf(sound)
+      if (media) media.crossOrigin = 'anonymous'
+      bindMediaKeys({
+        play: () => this.playOrPause(true),
+        pause: () => this.playOrPause(false),
+        previous: () => void this.move('prev'),
+        next: () => void this.move('next'),
+      })
+
+      const zrc = store.currSong.zrc ?? ''
+      if (zrc !== this.errorTrySong) {
+        this.errorTrySong = zrc
+        this.errorTryCount = 0
+        this.cancelReload()
+      }
+      this.listen(sound)
+      return sound
+    } catch (err) {
+      console.error('播放遇到错误：', err)
+      this.deps.errorToast('播放遇到错误，请重试')
+      store.playLoading = false
+      throw err
     }
-    listen(sound)
-    return sound
-  } catch (err) {
-    console.error('播放遇到错误：', err)
-    errorToast('播放遇到错误，请重试')
-    store.playLoading = false
-    throw err
   }
-}
 
-function listen(sound: Howl): void {
-  const store = usePlayerStore()
-  const isCurrent = (): boolean => sound === player
-
-  sound.once('load', () => {
-    if (!isCurrent() || silenced) return
-    console.log('🎵 加载完成开始播放')
-    const at = pendingSeek ?? 0
-    pendingSeek = null
-    sound.seek(at)
-    if (!sound.playing()) sound.play()
-    store.playTimeData.bar = 0
-    store.playLoading = false
-  })
-  sound.on('play', () => {
-    if (!isCurrent()) return
-    setAllInterval()
-    store.playState = true
-  })
-  sound.on('pause', () => {
-    if (!isCurrent()) return
-    console.log('⏸ 暂停播放')
-    cleanAllInterval()
-    store.playState = false
-  })
-  sound.on('playerror', (_id, error) => {
-    if (!isCurrent()) return
-    console.warn('play error:', error)
-    store.playState = false
-  })
-  sound.on('loaderror', (_id, code) => {
-    if (!isCurrent()) return
-    console.log('load error:', code)
-    store.playLoading = false
-    store.playState = false
-    const rule = loadErrorRule(code)
-    errorToast(rule.toast)
-    if (rule.reload && errorTryCount < MAX_RELOADS) {
-      errorTryCount += 1
-      scheduleReload()
+  /** Rebuilds the current song's player from a fresh audition URL at the position last shown. */
+  async reload(): Promise<void> {
+    console.log('播放错误，重新加载播放器')
+    const store = this.deps.state()
+    const kept = store.playTimeData.currentTime
+    const song = store.currSong
+    if (!song.zrc) return
+    const seq = this.beginPlay()
+    let listenPath: string | undefined
+    try {
+      listenPath = (await this.deps.audition({ ...song, zrc: song.zrc })).listenPath
+    } catch (err) {
+      // The HTTP client has shown its toast; a failed reload schedules nothing more.
+      console.warn('重新加载失败：', err)
+      return
     }
-  })
-}
-
-/** Rebuilds the current song's player from a fresh audition URL at the position last shown. */
-export async function reloadPlayer(): Promise<void> {
-  console.log('播放错误，重新加载播放器')
-  const store = usePlayerStore()
-  const kept = store.playTimeData.currentTime
-  const song = store.currSong
-  if (!song.zrc) return
-  const seq = beginPlay()
-  let listenPath: string | undefined
-  try {
-    listenPath = (await getMusicUrl({ ...song, zrc: song.zrc })).listenPath
-  } catch (err) {
-    // The HTTP client has shown its toast; a failed reload schedules nothing more.
-    console.warn('重新加载失败：', err)
-    return
+    if (!this.isLatestPlay(seq)) return
+    store.playerInstance = this.create(listenPath ?? '')
+    this.setSeek(kept)
   }
-  if (!isLatestPlay(seq)) return
-  store.playerInstance = createPlayer(listenPath ?? '')
-  setSeek(kept)
-}
 
-/** Toggles play and pause; `true` plays, `false` pauses. With no player it reloads the song. */
-export function playOrPause(play?: boolean): void {
-  if (!player) {
-    reloadPlayer().catch((err: unknown) => console.error('播放遇到错误：', err))
-    return
+  /** Toggles play and pause; `true` plays, `false` pauses. With no player it reloads the song. */
+  playOrPause(play?: boolean): void {
+    const howl = this.howl
+    if (!howl) {
+      this.reload().catch((err: unknown) => console.error('播放遇到错误：', err))
+      return
+    }
+    // A player still loading starts by itself once loaded.
+    if (howl.state() !== 'loaded') return
+    const playing = howl.playing()
+    const wantPlay = play ?? !playing
+    if (wantPlay && !playing) {
+      this.silenced = false
+      howl.play()
+    } else if (!wantPlay && playing) {
+      howl.pause()
+    }
   }
-  // A player still loading starts by itself once loaded.
-  if (player.state() !== 'loaded') return
-  const playing = player.playing()
-  const wantPlay = play ?? !playing
-  if (wantPlay && !playing) {
-    silenced = false
-    player.play()
-  } else if (!wantPlay && playing) {
-    player.pause()
+
+  setRate(rate = 1): void {
+    this.howl?.rate(rate)
   }
-}
 
-export function setRate(rate = 1): void {
-  player?.rate(rate)
-}
-
-export function setSeek(seconds = 0): void {
-  if (!player) return
-  if (player.state() !== 'loaded') {
-    pendingSeek = seconds
-    return
+  setSeek(seconds = 0): void {
+    if (!this.howl) return
+    if (this.howl.state() !== 'loaded') {
+      this.pendingSeek = seconds
+      return
+    }
+    this.howl.seek(seconds)
   }
-  player.seek(seconds)
-}
 
-export function setVolume(): void {
-  player?.volume(usePlayerStore().playVolume / 100)
+  setVolume(): void {
+    this.howl?.volume(this.deps.state().playVolume / 100)
+  }
+
+  /** Plays the history entry after or before the current song. */
+  async move(direction: PlayDirection | string = 'next'): Promise<void> {
+    const store = this.deps.state()
+    const index = pickHistoryIndex(store.historyList, store.currSong.id, direction)
+    if (index < 0) return
+    this.stop()
+    await this.deps.play(store.historyList[index])
+  }
+
+  private cancelReload(): void {
+    if (this.reloadTimer !== null) {
+      clearTimeout(this.reloadTimer)
+      this.reloadTimer = null
+    }
+  }
+
+  private scheduleReload(): void {
+    this.cancelReload()
+    this.reloadTimer = setTimeout(() => {
+      this.reloadTimer = null
+      this.reload().catch((err: unknown) => console.error('播放遇到错误：', err))
+    }, RELOAD_DELAY_MS)
+  }
+
+  private releaseObjectUrl(): void {
+    if (this.objectUrl) {
+      URL.revokeObjectURL(this.objectUrl)
+      this.objectUrl = ''
+    }
+  }
+
+  private listen(sound: Howl): void {
+    const store = this.deps.state()
+    const isCurrent = (): boolean => sound === this.howl
+
+    sound.once('load', () => {
+      if (!isCurrent() || this.silenced) return
+      console.log('🎵 加载完成开始播放')
+      const at = this.pendingSeek ?? 0
+      this.pendingSeek = null
+      sound.seek(at)
+      if (!sound.playing()) sound.play()
+      store.playTimeData.bar = 0
+      store.playLoading = false
+    })
+    sound.on('play', () => {
+      if (!isCurrent()) return
+      this.ticker.start()
+      store.playState = true
+    })
+    sound.on('pause', () => {
+      if (!isCurrent()) return
+      console.log('⏸ 暂停播放')
+      this.ticker.stop()
+      store.playState = false
+    })
+    sound.on('playerror', (_id, error) => {
+      if (!isCurrent()) return
+      console.warn('play error:', error)
+      store.playState = false
+    })
+    sound.on('loaderror', (_id, code) => {
+      if (!isCurrent()) return
+      console.log('load error:', code)
+      store.playLoading = false
+      store.playState = false
+      const rule = loadErrorRule(code)
+      this.deps.errorToast(rule.toast)
+      if (rule.reload && this.errorTryCount < MAX_RELOADS) {
+        this.errorTryCount += 1
+        this.scheduleReload()
+      }
+    })
+  }
 }

@@ -1,7 +1,5 @@
 // Moving through the play history: next and previous wrap around at both ends.
 import type { PlayHistoryEntry } from '../types'
-import { usePlayerStore } from './store'
-import { stopMusic } from './engine'
 
 export type PlayDirection = 'next' | 'prev'
 
@@ -17,13 +15,4 @@ export function pickHistoryIndex(
   if (index < 0) return list.length - 1
   if (index >= list.length) return 0
   return index
-}
-
-/** Plays the history entry after or before the current song. */
-export async function changePlayIndex(direction: PlayDirection | string = 'next'): Promise<void> {
-  const store = usePlayerStore()
-  const index = pickHistoryIndex(store.historyList, store.currSong.id, direction)
-  if (index < 0) return
-  stopMusic()
-  await store.playSong(store.historyList[index])
 }

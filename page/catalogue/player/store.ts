@@ -1,15 +1,15 @@
 // The player store: the audition in progress, its versions and the server's play history.
-// `playSong` is the one way a track starts playing.
+// `playSong` is the one way a track starts playing. The store also makes the page's one player.
 import { markRaw } from 'vue'
 import { defineStore } from 'pinia'
 import type { Howl } from 'howler'
-import { defineState } from '../../core/stores/state'
+import { defineState } from '@/core'
 import type { CurrentSong, PlayableTrack, PlayHistoryEntry, PlayTimeData, TrackFile, VersionEntry } from '../types'
-import { getMusicHistory, getMusicUrl, getMusicVersions } from './requests'
-import { beginPlay, createPlayer, isLatestPlay, setSeek, stopMusic } from './engine'
-import { cleanAllInterval } from './ticker'
+import { getMusicHistory, getMusicUrl, getMusicVersions } from '../api'
+import { Player } from './engine'
+import { errorToast } from '../notify'
 import { getMusicFromLocal, preSaveMusic } from '../cache/audioCache'
-import { cancelFailover, scheduleFailover, type FailoverStep } from './failover'
+import type { FailoverStep } from './failover'
 import { getFilePath } from '@/download'
 
 export const defaultPlayTime = (): PlayTimeData => ({
@@ -66,6 +66,14 @@ function withLocalPath(file: TrackFile, track: { name: string; zrc: string; vers
   return { ...cut, localPath: fullPath }
 }
 
+/** The page's one audio player, over the player store. */
+export const player = new Player({
+  state: () => usePlayerStore(),
+  audition: getMusicUrl,
+  errorToast,
+  play: (entry, step) => usePlayerStore().playSong(entry, step),
+})
+
 export const usePlayerStore = defineStore(
   'player',
   () => {
@@ -83,31 +91,31 @@ export const usePlayerStore = defineStore(
     /** Resolves once the play has started or failed; a failure moves on through the history. */
     async function playSong(track: PlayableTrack, step?: FailoverStep): Promise<void> {
       resetSong()
-      cleanAllInterval()
+      player.ticker.stop()
       if (!track?.zrc) return
-      if (!step) cancelFailover()
-      const seq = beginPlay()
+      if (!step) player.failover.cancel()
+      const seq = player.beginPlay()
       try {
         const record = await getMusicUrl(track)
-        if (!isLatestPlay(seq)) return
+        if (!player.isLatestPlay(seq)) return
         currSong.value = { ...record, alias: record.alias || track.alias }
         showPlayer.value = true
         const local = await getMusicFromLocal(record)
-        if (!isLatestPlay(seq)) {
+        if (!player.isLatestPlay(seq)) {
           if (local) URL.revokeObjectURL(local)
           return
         }
         const src = local || record.listenPath
         if (!src) throw new Error(`no audition URL for ${record.zrc}`)
-        playerInstance.value = markRaw(createPlayer(src))
+        playerInstance.value = markRaw(player.create(src))
         setCurrVersion().catch((err: unknown) => console.warn('版本列表加载失败：', err))
         if (willSeek.value !== 0) {
-          setSeek(willSeek.value)
+          player.setSeek(willSeek.value)
           willSeek.value = 0
         }
       } catch (err) {
         console.warn('播放失败：', err)
-        if (isLatestPlay(seq)) scheduleFailover(step)
+        if (player.isLatestPlay(seq)) player.failover.schedule(step)
         return
       }
       if (!historyIsOpen.value) getHistoryList().catch((err: unknown) => console.warn('播放记录加载失败：', err))
@@ -150,11 +158,11 @@ export const usePlayerStore = defineStore(
 
     function resetSong(): void {
       playTimeData.value = defaultPlayTime()
-      stopMusic()
+      player.stop()
     }
 
     function $reset(): void {
-      cancelFailover()
+      player.failover.cancel()
       reset()
     }
 

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest'
 import { useSettingStore } from '@/core'
-import { freshPinia } from '../../core/testing/localService'
+import { freshPinia } from '@/core/testing/localService'
 import { usePlayerStore } from './store'
 
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload: () => undefined } }))
-vi.mock('./requests', async (importOriginal) => ({
+vi.mock('../api', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   getMusicVersions: async () => [
     { zrc: 'Z1-b', versionName: 'Cut A/B', isMainVersion: false, files: [{ fileType: 'mp3_320', original: false }, { fileType: 'wav_48k', original: true }] },

@@ -5,7 +5,7 @@ import { emitter, useUserStore, type SearchField } from '@/core'
 import { useMusicStore } from '../search/musicStore'
 import type { SearchPreference } from '../types'
 import { queryText } from './fields'
-import type { SuggestionBody } from './requests'
+import type { SuggestionBody } from '../api'
 
 /** tag: a suggested tag was clicked; result: a suggested track; none: typed text. */
 export type SearchType = 'tag' | 'result' | undefined

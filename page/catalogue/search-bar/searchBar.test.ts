@@ -5,17 +5,17 @@ import ElementPlus from 'element-plus'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { emitter, useUserStore } from '@/core'
-import { freshPinia } from '../../core/testing/localService'
+import { freshPinia } from '@/core/testing/localService'
 import { useMusicStore } from '../search/musicStore'
 import type { ProductUser } from '@/core'
 import { AI_LIMIT_MS, AI_POLL_MS, AiSearchRun } from './aiSearch'
 import { codeOfPreference, codeOfSelectEvent, preferenceOf } from './fields'
-import type { Suggestions } from './requests'
+import type { Suggestions } from '../api'
 import SearchInput from './SearchInput.vue'
 import AISearch from './AISearch.vue'
 
 const requests = vi.hoisted(() => ({ fetchSuggestions: vi.fn(), fetchAiKey: vi.fn(), fetchAiReady: vi.fn() }))
-vi.mock('./requests', async (importOriginal) => ({ ...(await importOriginal<object>()), ...requests }))
+vi.mock('../api', async (importOriginal) => ({ ...(await importOriginal<object>()), ...requests }))
 
 let music: ReturnType<typeof useMusicStore>
 let router: Router

@@ -1,7 +1,7 @@
 // The music search store: which catalogue tracks the music list shows.
 import { computed } from 'vue'
 import { defineStore } from 'pinia'
-import { defineState } from '../../core/stores/state'
+import { defineState } from '@/core'
 import type { GroupNode, MusicSearchQuery, SelectedTag, TagNode } from '../types'
 import { normaliseQuery, overlayQuery, queryNarrows } from './query'
 

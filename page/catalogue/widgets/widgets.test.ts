@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import ElementPlus from 'element-plus'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { freshPinia } from '../../core/testing/localService'
+import { freshPinia } from '@/core/testing/localService'
 import { usePlayerStore } from '../player/store'
 import type { TrackModel } from '../types'
 import PlayControl from './PlayControl.vue'
@@ -13,7 +13,7 @@ import SpeedItem from './SpeedItem.vue'
 import VolumnItem from './VolumnItem.vue'
 
 const engine = vi.hoisted(() => ({ playOrPause: vi.fn(), setRate: vi.fn(), setVolume: vi.fn(), setSeek: vi.fn() }))
-vi.mock('../player/engine', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
+vi.mock('../player/playback', async (importOriginal) => ({ ...(await importOriginal<object>()), ...engine }))
 vi.mock('howler', () => ({ Howl: class {}, Howler: { usingWebAudio: false, unload: () => undefined } }))
 
 const waves = vi.hoisted(() => ({ made: [] as FakeWave[], loadWaveData: vi.fn() }))

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { singleMessageBox } from '../messages'
 import { createPersistence } from '../stores/persist'
 import { useUserStore } from '../stores/user'
-import { storeSession } from './client'
+import { storeSession } from '../stores/user'
 import { HttpRequest } from './HttpRequest'
 import type { RequestOptions } from './envelope'
 import type { ClientSession, ClientUi } from './ui'

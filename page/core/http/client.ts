@@ -1,8 +1,8 @@
-// The page's one client, wired to the user store, the router and the control kit's toasts.
+// The page's one client, wired to the control kit's toasts. Its signed-in state comes from the
+// user store, handed in at page start (`connectSession`): the store itself sends through this
+// client, so the client imports no store.
 import { useEnv } from '../env'
 import { showToast, singleMessage, singleMessageBox } from '../messages'
-import { router } from '../router'
-import { useUserStore } from '../stores/user'
 import { HttpRequest } from './HttpRequest'
 import type { ClientSession, ClientUi } from './ui'
 
@@ -12,11 +12,25 @@ export const kitUi: ClientUi = {
   alert: (text, title, options) => singleMessageBox(text, title, options),
 }
 
-/** Read lazily: the store exists only once the page's Pinia is installed. */
-export const storeSession: ClientSession = {
-  signIn: () => useUserStore(),
-  logOut: () => useUserStore().logOut(),
-  currentPath: () => router.currentRoute.value.path,
+/** Before a session is handed in: nobody is signed in and nothing signs out. */
+const noSession: ClientSession = {
+  signIn: () => ({ token: '', isLogin: false, currProductCode: '', currMainUser: false }),
+  logOut: () => {},
+  currentPath: () => '',
 }
 
-export const http = HttpRequest.getInstance({ baseURL: useEnv().SERVER_URL, ui: kitUi, session: storeSession })
+let session = noSession
+
+export function connectSession(next: ClientSession): void {
+  session = next
+}
+
+export const http = HttpRequest.getInstance({
+  baseURL: useEnv().SERVER_URL,
+  ui: kitUi,
+  session: {
+    signIn: () => session.signIn(),
+    logOut: () => session.logOut(),
+    currentPath: () => session.currentPath(),
+  },
+})

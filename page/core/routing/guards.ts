@@ -7,7 +7,7 @@ import {
   type NavigationGuardReturn,
   type RouteLocationNormalized,
 } from 'vue-router'
-import { checkPlatform } from '../platform'
+import { hostBridge } from '../bridge'
 import { LAST_ROUTE_KEY, useUserStore } from '../stores/user'
 import { whenTokenRestored } from '../stores/tokenKeeper'
 
@@ -26,7 +26,7 @@ export async function signInGuard(to: RouteLocationNormalized): Promise<Navigati
 export function afterNavigation(to: RouteLocationNormalized, _from: RouteLocationNormalized, failure?: NavigationFailure | void): void {
   if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) return
   const name = String(to.name ?? '')
-  const bridge = checkPlatform().isDesktop ? window.HostBridge : undefined
+  const bridge = hostBridge()
   if (bridge) {
     bridge.send('setWindowResizable', { resize: name !== 'login' })
     if (name !== 'login') {
@@ -38,14 +38,4 @@ export function afterNavigation(to: RouteLocationNormalized, _from: RouteLocatio
     }
   }
   if (typeof document !== 'undefined') document.body.id = `page-${name}`
-}
-
-/** Entering the music list from another screen starts its search afresh. */
-export async function beforeMusicListEnter(to: RouteLocationNormalized, from: RouteLocationNormalized): Promise<true> {
-  if (from.name && to.name === 'musicList') {
-    // loaded here, not at the top, so the router does not pull in the catalogue when the page starts
-    const { useMusicStore } = await import('../../catalogue')
-    useMusicStore().clearSearchQuery()
-  }
-  return true
 }

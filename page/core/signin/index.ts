@@ -1,2 +1,1 @@
 export { getProductUserList, getCurrProduct, setCurrMainUser } from './products'
-export { loginSuccess, HOME_NAV_DELAY_MS } from './login'

@@ -1,6 +1,6 @@
 // Open state of the authorization dialog and the certificate view; nothing of it persists.
 import { defineStore } from 'pinia'
-import type { AuthTip, CertificateDialog, EditAuthDialog } from '../../projects'
+import type { AuthTip, CertificateDialog, EditAuthDialog } from '../types'
 import { defineState } from './state'
 
 export interface DialogState {

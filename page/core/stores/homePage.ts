@@ -1,34 +1,9 @@
 // The home page's member lists and authorization summary.
 import { defineStore } from 'pinia'
-import type { AuthSubject } from '../../projects'
-import { useGetApi } from '../http'
+import type { Account, AccountNum, PageData } from '../types'
+import { fetchAccountList, fetchAccountNum, fetchPageData, fetchSubjectNum } from '../api'
 import { defineState } from './state'
-
-/** One member of the product. */
-export interface Account {
-  openid: string
-  nickName: string
-  mobile: string
-  image: string
-  admin: boolean
-  joinTime: string
-  applyTime: string
-  forbidTime: string
-  [field: string]: unknown
-}
-
-export interface AccountNum {
-  active: number
-  forbidden: number
-  inactive: number
-}
-
-export interface PageData {
-  authBookCount: number
-  authBookCountNotPrint: number
-  authSubjectList: AuthSubject[]
-  expiredTime: string
-}
+import { logFailure } from '../log'
 
 export interface HomePageState {
   accountList: Account[]
@@ -49,31 +24,18 @@ export const homePageStart = (): HomePageState => ({
   pageData: pageDataStart(),
 })
 
-export const PATH_INVITE_COUNT = '/vlm-client/invite/list/count'
-export const PATH_AUTH_INFO = '/vlm-client/user/authorizationInformation'
-export const PATH_ENTITY_NUMBER = '/vlm-client/product/entityNumber'
-
-/** The member list of a tab: 1 join requests waiting, 2 disabled, anything else joined members. */
-export function activateListPath(tab: number): string {
-  if (tab === 1) return '/vlm-client/invite/list/inActivate'
-  if (tab === 2) return '/vlm-client/invite/list/forbidden'
-  return '/vlm-client/invite/list/activate'
-}
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
-
 export const homeMsgStore = defineStore(
   'homePage',
   () => {
     const { refs, reset, setDataByKey } = defineState(homePageStart)
 
     async function queryCount(): Promise<void> {
-      const counts = await useGetApi<Partial<AccountNum> | null>(PATH_INVITE_COUNT).fetch()
+      const counts = await fetchAccountNum()
       refs.accountNum.value = { ...accountNumStart(), ...(counts ?? {}) }
     }
 
     async function queryUserAuth(): Promise<void> {
-      const data = await useGetApi<Partial<PageData> | null>(PATH_AUTH_INFO).fetch()
+      const data = await fetchPageData()
       const pageData: PageData = { ...pageDataStart(), ...(data ?? {}) }
       if (!Array.isArray(pageData.authSubjectList)) pageData.authSubjectList = []
       refs.pageData.value = pageData
@@ -83,7 +45,7 @@ export const homeMsgStore = defineStore(
     }
 
     async function getSubjectNum(): Promise<void> {
-      const num = await useGetApi<number | null>(PATH_ENTITY_NUMBER).fetch()
+      const num = await fetchSubjectNum()
       refs.subjectNum.value = Number(num) || 0
     }
 
@@ -94,7 +56,7 @@ export const homeMsgStore = defineStore(
       const mine = ++listRequest
       queryCount().catch(logFailure('读取成员数量失败'))
       refs.accountList.value = []
-      const list = await useGetApi<Account[] | null>(activateListPath(Number(tab))).fetch()
+      const list = await fetchAccountList(Number(tab))
       if (mine === listRequest) refs.accountList.value = Array.isArray(list) ? list : []
     }
 

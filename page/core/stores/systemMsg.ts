@@ -1,19 +1,8 @@
 // The system notices and their unread count.
 import { defineStore } from 'pinia'
-import { useGetApi, usePostApi } from '../http'
+import { fetchNoticePage, fetchUnreadCount } from '../api'
+import type { Msg } from '../types'
 import { defineState } from './state'
-
-/** One system notice. `readStatus`: 1 unread, 2 read. */
-export interface Msg {
-  id: number | string
-  title: string
-  readStatus: 1 | 2 | number
-  createTime: string
-  brevityContent: string
-  /** the body as HTML */
-  content: string
-  [field: string]: unknown
-}
 
 export interface MsgState {
   loading: boolean
@@ -23,16 +12,13 @@ export interface MsgState {
 
 export const msgStart = (): MsgState => ({ loading: false, msgList: [], unReadCount: 0 })
 
-export const PATH_UNREAD_COUNT = '/vlm-client/notice/unReadCount'
-export const PATH_PAGE_NOTICE = '/vlm-client/notice/pageNotice'
-
 export const useMsgStore = defineStore(
   'systemMsg',
   () => {
     const { refs, reset, setDataByKey } = defineState(msgStart)
 
     async function getUnreadCount(): Promise<void> {
-      const count = await useGetApi<number | null>(PATH_UNREAD_COUNT).fetch()
+      const count = await fetchUnreadCount()
       refs.unReadCount.value = Number(count) || 0
     }
 
@@ -44,7 +30,7 @@ export const useMsgStore = defineStore(
       const mine = ++listRequest
       refs.loading.value = true
       try {
-        const page = await usePostApi<{ rows?: Msg[] } | null>(PATH_PAGE_NOTICE).fetch({ current: 1, size: 999, ...filter })
+        const page = await fetchNoticePage(filter)
         if (mine === listRequest) refs.msgList.value = page?.rows ?? []
       } finally {
         if (mine === listRequest) refs.loading.value = false

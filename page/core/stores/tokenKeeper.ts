@@ -1,4 +1,5 @@
 // On the desktop the sign-in token is kept by the host's secret store, not in page storage.
+import { hostBridge } from '../bridge'
 import type { FieldKeeper } from './persist'
 
 // Longest the first navigation waits for the host to hand the token back; past that the page
@@ -17,7 +18,7 @@ export function whenTokenRestored(): Promise<void> {
  * where the token stays in page storage.
  */
 export function secretTokenKeeper(): FieldKeeper<string> | undefined {
-  const host = typeof window === 'undefined' ? undefined : window.HostBridge
+  const host = hostBridge()
   if (!host) return undefined
   let restored!: () => void
   const done = new Promise<void>((resolve) => { restored = resolve })

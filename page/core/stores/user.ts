@@ -1,15 +1,13 @@
 // Who is signed in and in which company product account.
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
-import { hostBridge } from '../hostTypes'
-import { useGetApi, usePostApi } from '../http/hooks'
+import { fetchActiveDay, fetchUserInfo, postLogout, saveCurrentProduct } from '../api'
+import type { ClientSession } from '../http/ui'
 import { showToast } from '../messages'
+import { currentPath, navigate } from '../navigation'
 import { pageLocation } from '../pageLocation'
-import { router } from '../router'
 import type { ProductUser, UserInfo } from '../types'
-import { homeMsgStore } from './homePage'
 import { defineState } from './state'
-import { useMsgStore } from './systemMsg'
 import { secretTokenKeeper } from './tokenKeeper'
 
 export interface UserState {
@@ -40,11 +38,6 @@ export const LAST_ROUTE_KEY = 'lastRoute'
 export const LOGIN_NAV_DELAY_MS = 600
 export const SWITCH_RELOAD_DELAY_MS = 500
 
-export const PATH_USER_INFO = '/vlm-client/user/info'
-export const PATH_LOGOUT = '/user-service/user/logout'
-export const PATH_ACTIVE_DAY = '/vlm-client/product/activeDay'
-export const PATH_PRODUCT_SAVE = '/vlm-client/product/save'
-
 export const TEXT_LOGGED_OUT = '退出成功'
 export const TEXT_SWITCHING = '已切换用户，重新登录中...'
 
@@ -56,16 +49,11 @@ function removeLastRoute(): void {
   }
 }
 
-/** The next person must not see the last one's notices, members and their mobile numbers. */
-function clearSharedLists(): void {
-  useMsgStore().reset()
-  homeMsgStore().reset()
-}
-
-/** What a sign-out or company switch clears besides this store; the areas that own that state
- * (player, download queue, music search) register here, so this store needs none of them. */
-export type SessionPart = 'play' | 'download' | 'music'
-const sessionClearers: Record<SessionPart, Array<() => void>> = { play: [], download: [], music: [] }
+/** What a sign-out or company switch clears besides this store: the player, the download queue
+ * (and the host's transfers), the music search, the shared notice and member lists. Their owners'
+ * clearing is registered in one place by the shell, so this store needs none of them. */
+export type SessionPart = 'play' | 'download' | 'music' | 'lists'
+const sessionClearers: Record<SessionPart, Array<() => void>> = { play: [], download: [], music: [], lists: [] }
 
 export function onSessionClear(part: SessionPart, clear: () => void): () => void {
   sessionClearers[part].push(clear)
@@ -106,10 +94,9 @@ export const useUserStore = defineStore(
       runClearers('play')
     }
 
-    /** The download queue empties and, on the desktop, the host drops every transfer (not awaited). */
+    /** The download queue empties and, on the desktop, the host drops every transfer. */
     function clearDownload(): void {
       runClearers('download')
-      hostBridge()?.invoke('cancelAllTransfers').catch((error: unknown) => console.error('取消全部下载时发生错误：', error))
     }
 
     function clearMusicState(): void {
@@ -122,10 +109,10 @@ export const useUserStore = defineStore(
       reset()
       clearPlayState()
       clearDownload()
-      clearSharedLists()
+      runClearers('lists')
       removeLastRoute()
       setTimeout(() => {
-        router.push('/login').catch((error: unknown) => console.error('跳转登录页失败：', error))
+        navigate('/login').catch((error: unknown) => console.error('跳转登录页失败：', error))
       }, LOGIN_NAV_DELAY_MS)
     }
 
@@ -135,7 +122,7 @@ export const useUserStore = defineStore(
       let failure: unknown
       let failed = false
       try {
-        await usePostApi(PATH_LOGOUT).fetch({})
+        await postLogout()
       } catch (error) {
         failed = true
         failure = error
@@ -147,17 +134,17 @@ export const useUserStore = defineStore(
     }
 
     async function getUserInfo(): Promise<void> {
-      const info = await useGetApi<UserInfo | null>(PATH_USER_INFO).fetch()
+      const info = await fetchUserInfo()
       refs.userInfo.value = info && typeof info === 'object' ? info : {}
     }
 
     async function getActiveDay(): Promise<void> {
-      const days = await useGetApi<number | null>(PATH_ACTIVE_DAY).fetch()
+      const days = await fetchActiveDay()
       refs.activeDay.value = typeof days === 'number' ? days : undefined
     }
 
     function setCurrUserReq(productCode: string): Promise<unknown> {
-      return useGetApi(PATH_PRODUCT_SAVE).fetch({ productCode })
+      return saveCurrentProduct(productCode)
     }
 
     /** The store changes at once; then the server is told, then the player is cleared. */
@@ -182,7 +169,7 @@ export const useUserStore = defineStore(
       clearPlayState()
       clearMusicState()
       clearDownload()
-      clearSharedLists()
+      runClearers('lists')
       removeLastRoute()
       showToast('success', TEXT_SWITCHING)
       setTimeout(() => pageLocation.reloadAt('/'), SWITCH_RELOAD_DELAY_MS)
@@ -219,3 +206,10 @@ export const useUserStore = defineStore(
     },
   },
 )
+
+/** The user store as the HTTP client reads it; handed to the client at page start. */
+export const storeSession: ClientSession = {
+  signIn: () => useUserStore(),
+  logOut: () => useUserStore().logOut(),
+  currentPath,
+}

@@ -9,6 +9,7 @@ import { startLocalService, type LocalService } from '../../../localservice/serv
 import { TEST_MEDIA_DIR } from '../../../localservice/testing'
 import { http } from '../http'
 import { createPersistence } from '../stores/persist'
+import { connectBase } from '../wiring'
 
 export interface ServiceHarness {
   service: LocalService
@@ -34,6 +35,7 @@ async function call<T>(url: string, method: string, body?: unknown): Promise<T> 
 }
 
 export async function startServiceHarness(): Promise<ServiceHarness> {
+  connectBase()
   const dataDir = await mkdtemp(join(tmpdir(), 'page-state-'))
   const service = await startLocalService({ port: 0, dataDir, faults: true, quiet: true, mediaDir: TEST_MEDIA_DIR })
   // the app's client, as the page uses it, but over Node's HTTP stack
@@ -54,8 +56,10 @@ export async function startServiceHarness(): Promise<ServiceHarness> {
   }
 }
 
-/** A fresh Pinia with the page's persistence, installed on an app so stores and the router work. */
+/** A fresh Pinia with the page's persistence, installed on an app so stores and the router work;
+ *  the base is wired as the page start wires it. */
 export function freshPinia(prefix = 'T_') {
+  connectBase()
   const pinia = createPinia().use(createPersistence({ prefix }))
   createApp({}).use(pinia)
   setActivePinia(pinia)

@@ -1,12 +1,9 @@
 // Upload of one file to object storage: a presigned PUT URL for a key of our own making, the
 // bytes straight to that URL, then the URL under which the stored object can be shown.
 import axios, { type AxiosProgressEvent, type CreateAxiosDefaults } from 'axios'
-import { http } from '../http'
+import { requestShowUrl, requestSignedUrl } from '../api'
 import { CODE_OK, type ApiEnvelope } from '../http/envelope'
 import { makeObjectKey, uploadPercent } from './objectKey'
-
-export const PATH_SIGNED_URL = '/vlm-client/upload/signed/url'
-export const PATH_SHOW_URL = '/vlm-client/upload/show/url'
 
 export interface UploadedObject {
   /** the display URL */
@@ -35,7 +32,7 @@ function mediaTypeOf(file: File): string {
 /** The presigned URL for the key; nothing (after the client's message) when the request fails. */
 export async function getPresignedUrl(file: File, key: string = makeObjectKey(file.name)): Promise<string | undefined> {
   try {
-    const answer = await http.$post<string>(PATH_SIGNED_URL, { key, headers: { 'Content-type': mediaTypeOf(file) } })
+    const answer = await requestSignedUrl(key, mediaTypeOf(file))
     return typeof answer.data?.data === 'string' ? answer.data.data : undefined
   } catch (error) {
     console.error('获取上传地址失败：', error)
@@ -58,7 +55,7 @@ export async function uploadToObs(file: File | null | undefined, actions: Upload
       onUploadProgress: (event: AxiosProgressEvent) => actions.onProgress(uploadPercent(event.loaded, event.total ?? file.size)),
     })
 
-    const shown = await http.$get<string>(PATH_SHOW_URL, { key })
+    const shown = await requestShowUrl(key)
     const body: ApiEnvelope<string> | undefined = shown.data
     if (body?.code !== CODE_OK || typeof body.data !== 'string') throw new Error('未获取到文件地址')
     actions.onSuccess({ Location: body.data, storeAs: key })

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h as render } from 'vue'
 import ElementPlus from 'element-plus'
-import noData from '@/core/frame/assets/empty/no_data.svg'
+import noData from '@/core/ui/assets/empty/no_data.svg'
 import { freshPinia } from '@/core/testing/localService'
 import { useDlStore } from '../store/download-store'
 import { ScriptedHost } from '../runner/testing/scripted-host'
@@ -15,7 +15,7 @@ import DownloadingPage from './DownloadingPage.vue'
 
 const list = vi.hoisted(() => ({ queries: [] as unknown[], total: 0 }))
 
-vi.mock('../store/requests', () => ({
+vi.mock('../api/completed', () => ({
   queryMusicList: async (body: unknown) => {
     list.queries.push(body)
     return { rows: [], total: 0 }

@@ -1,7 +1,7 @@
 // Drag-out bookkeeping: a drag that had to start a download is noted per user, so the next drag
 // of that track, the first that finds the file on disk, does not count the same use again.
 import { useUserStore } from '@/core'
-import { createVirtualDownload } from './requests'
+import { createVirtualDownload } from '../api/records'
 
 export const DOWNLOAD_DRAG_KEY = 'downloadDrag'
 

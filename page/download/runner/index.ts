@@ -1,31 +1,45 @@
-// The download runner as the rest of the page uses it.
-import { onSessionClear } from '@/core'
-import { ledger } from './runner'
+// The download runner as the rest of the page uses it: the page's one runner, over the host's
+// bridge, the download store, the server's download records and the one toast.
+import { hostBridge, singleMessage } from '@/core'
+import { useDlStore } from '../store/download-store'
+import * as requests from '../api/records'
+import { createRunner } from './runner'
 
-// a sign-out or company switch drops every transfer; nothing the page asked before still counts
-onSessionClear('download', () => ledger.clear())
+export const runner = createRunner({
+  host: hostBridge,
+  store: () => useDlStore(),
+  api: requests,
+  toast: (message, options) => {
+    singleMessage(message, options)
+  },
+})
 
-export {
-  downloadLocalMusic,
-  downloadHelper,
-  downloadInitChecked,
-  failEntry,
-  removeDownloading,
-  setCompleteDownloadData,
-  TEXT_DOWNLOAD_FAILED,
-} from './runner'
-export { downloadMusic, downloadLocalTask, reDownloadMusic, TEXT_ALREADY_QUEUED } from './entry-points'
+export const downloadHelper = runner.downloadHelper
+export const downloadLocalMusic = (): Promise<boolean> => runner.downloadLocalMusic()
+export const downloadInitChecked = (): void => runner.downloadInitChecked()
+export const failEntry: typeof runner.failEntry = (entry) => runner.failEntry(entry)
+export const removeDownloading: typeof runner.removeDownloading = (entry) => runner.removeDownloading(entry)
+export const setCompleteDownloadData: typeof runner.setCompleteDownloadData = (report) => runner.setCompleteDownloadData(report)
+export const downloadMusic: typeof runner.downloadMusic = (zrc, original) => runner.downloadMusic(zrc, original)
+export const downloadLocalTask: typeof runner.downloadLocalTask = (zrc, original) => runner.downloadLocalTask(zrc, original)
+export const reDownloadMusic: typeof runner.reDownloadMusic = (downloadId, original) => runner.reDownloadMusic(downloadId, original)
+export const globalDlEvents = (): void => runner.globalDlEvents()
+export const isInTransfer: typeof runner.isInTransfer = (entry) => runner.isInTransfer(entry)
+export const pauseDownload: typeof runner.pauseDownload = (entry) => runner.pauseDownload(entry)
+export const resumeDownload: typeof runner.resumeDownload = (entry) => runner.resumeDownload(entry)
+export const cancelDownload: typeof runner.cancelDownload = (entry) => runner.cancelDownload(entry)
+
+export { createRunner, TEXT_DOWNLOAD_FAILED, type Runner, type RunnerDeps, type RunnerApi } from './runner'
+export { TEXT_ALREADY_QUEUED } from './entry-points'
 export { checkDownloadPath, choosePath, NoDownloadFolder, TEXT_SET_PATH_FIRST } from './folder'
-export { downloadUrl, downloadWebMusic } from './web'
+export { downloadUrl, downloadWebMusic } from './browserDownload'
 export {
   createVirtualDownload,
   getMusicDownloadUrl,
   getMusicReDownloadUrl,
   updateDlProgressRequest,
   updateDlRetryProgress,
-} from './requests'
-export { globalDlEvents } from './reports'
-export { cancelDownload, isInTransfer, pauseDownload, resumeDownload } from './controls'
+} from '../api/records'
 export { setDownloadDrag, checkDownloadDrag, getDownloadDrag, DOWNLOAD_DRAG_KEY } from './drag'
 export { TaskManager } from './task-manager'
 export { DownloadHelper } from './watchdog'

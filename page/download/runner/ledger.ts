@@ -2,7 +2,7 @@
 // id, and the page may ask again for the same record (a restart after a failed pause or resume,
 // a resume before any byte); the host then cancels the earlier transfer itself. Its end report
 // is the page's own doing and must not be taken for a failure of the new transfer.
-import type { RecordId } from '../../../host/bridge/contract'
+import type { RecordId } from '@/core/bridge'
 
 interface Request {
   started: boolean

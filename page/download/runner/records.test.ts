@@ -9,7 +9,7 @@ import {
   getMusicDownloadUrl,
   getMusicReDownloadUrl,
   updateDlProgressRequest,
-} from './requests'
+} from '../api/records'
 import { checkDownloadDrag, getDownloadDrag, setDownloadDrag } from './drag'
 
 interface StoredRecord {

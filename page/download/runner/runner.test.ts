@@ -2,7 +2,11 @@
 // The runner's state machine against a scripted host, with the server records faked and the
 // watchdog on fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { emitter, useSettingStore } from '@/core'
+import { freshPinia } from '@/core/testing/localService'
+import { useDlStore } from '../store/download-store'
 import type { QueuedDownload } from '../types'
+import { createRunner, type DownloadStore, type Runner, type RunnerApi } from './runner'
 import { ScriptedHost } from './testing/scripted-host'
 
 const h = vi.hoisted(() => ({
@@ -19,25 +23,18 @@ const h = vi.hoisted(() => ({
   },
 }))
 
-vi.mock('@/core/messages', async (original) => ({
-  ...(await original<typeof import('@/core/messages')>()),
-  singleMessage: (message = '', options: { type?: string } = {}) => {
-    h.toasts.push({ message, type: options.type ?? 'error' })
-  },
-}))
-
 vi.mock('element-plus', async (original) => ({
   ...(await original<typeof import('element-plus')>()),
   ElMessageBox: { confirm: h.confirm },
 }))
 
-vi.mock('../store/requests', () => ({
+vi.mock('../api/completed', () => ({
   queryMusicList: async () => null,
   queryDownloadCount: async () => null,
 }))
 
-vi.mock('./requests', async (original) => {
-  const real = await original<typeof import('./requests')>()
+/** The server's download records, as the runner asks for them. */
+function fakeApi(): RunnerApi {
   const makeRecord = (zrc: string): QueuedDownload => {
     const id = h.server.nextId++
     const versions = h.server.tracks[zrc] ?? 1
@@ -54,7 +51,6 @@ vi.mock('./requests', async (original) => {
     }
   }
   return {
-    ...real,
     getMusicDownloadUrl: async (zrc: string) => makeRecord(zrc),
     getMusicReDownloadUrl: async () => makeRecord('ZRE'),
     updateDlProgressRequest: async (id: unknown, record: Partial<QueuedDownload>) => {
@@ -69,17 +65,13 @@ vi.mock('./requests', async (original) => {
       h.server.retryUps.push(args)
     },
   }
-})
-
-type Runner = typeof import('./index')
-type Core = typeof import('@/core')
-type Store = ReturnType<typeof import('../store/download-store').useDlStore>
+}
 
 let m: Runner
-let core: Core
 let host: ScriptedHost
-let store: Store
+let store: DownloadStore
 let done: unknown[]
+const onDone = (e: unknown) => done.push(e)
 
 const FAILED = '当前歌曲下载失败，已自动跳过'
 
@@ -103,9 +95,8 @@ const lastRequest = () => host.requests[host.requests.length - 1]
 const toastTexts = () => h.toasts.map((t) => t.message)
 const ids = () => store.downloadingData.map((e) => e.zrc)
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers()
-  vi.resetModules()
   localStorage.clear()
   h.toasts.length = 0
   h.confirm.mockReset()
@@ -113,19 +104,26 @@ beforeEach(async () => {
   host = new ScriptedHost()
   host.folders.add('/dl')
   window.HostBridge = host
-  core = await import('@/core')
-  const { freshPinia } = await import('@/core/testing/localService')
   freshPinia()
-  core.useSettingStore().downloadPath = '/dl'
-  m = await import('./index')
-  store = (await import('../store/download-store')).useDlStore()
+  useSettingStore().downloadPath = '/dl'
+  // a runner of its own for every test: nothing of an earlier test's transfers is remembered
+  m = createRunner({
+    host: () => host,
+    store: () => useDlStore(),
+    api: fakeApi(),
+    toast: (message, options) => {
+      h.toasts.push({ message, type: options?.type ?? 'error' })
+    },
+  })
+  store = useDlStore()
   m.globalDlEvents()
   done = []
-  core.emitter.on('download-done', (e) => done.push(e))
+  emitter.on('download-done', onDone)
 })
 
 afterEach(() => {
   vi.useRealTimers()
+  emitter.off('download-done', onDone)
   delete window.HostBridge
 })
 
@@ -200,7 +198,7 @@ describe('queueing', () => {
     if (!exists) host.folders.clear()
     h.confirm.mockImplementation(() => (confirm === 'ok' ? Promise.resolve('confirm') : Promise.reject('cancel')))
     host.pickAnswer = pick
-    if (!exists) core.useSettingStore().downloadPath = null
+    if (!exists) useSettingStore().downloadPath = null
     await queue('Z1')
     expect(store.downloadingData).toHaveLength(queued)
     expect(h.confirm.mock.calls.length > 0).toBe(asked)
@@ -395,9 +393,8 @@ describe('page life', () => {
       currDownloadingIndex: 1,
       downloadingData: [{ id: 7, zrc: 'Z7', name: 'R', alias: '', coverUrl: '', totalSize: 1, files: [], original: false }],
     }))
-    const { freshPinia } = await import('@/core/testing/localService')
     freshPinia()
-    store = (await import('../store/download-store')).useDlStore()
+    store = useDlStore()
     expect(ids()).toEqual(['Z7'])
     host.emit('applicationStarted', undefined)
     expect(store.downloadingData).toEqual([])

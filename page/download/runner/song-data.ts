@@ -1,6 +1,6 @@
 // What the runner hands the host for one file: the place from the one naming scheme and the
 // extension from the download URL.
-import type { SongData } from '../../../host/bridge/contract'
+import type { SongData } from '@/core/bridge'
 import { formatFileName } from '../engine/file-path'
 import { getFilePath } from '../engine/paths'
 import type { DownloadVersion, QueuedDownload, VersionFileKind } from '../types'

@@ -2,7 +2,7 @@
 // progress, and the current page of the completed list with its filter and counters.
 import { defineStore } from 'pinia'
 import { computed } from 'vue'
-import { checkPlatform, defineState } from '@/core'
+import { defineState, hostBridge, logFailure } from '@/core'
 import type {
   CompletedDownload,
   DownloadSearch,
@@ -11,7 +11,7 @@ import type {
 } from '../types'
 import { getLocalPathItem } from './local-path'
 import { buildDownloadQuery, isFiltered, searchStart } from './query'
-import { queryDownloadCount, queryMusicList } from './requests'
+import { queryDownloadCount, queryMusicList } from '../api/completed'
 
 export type DateValue = string | number | Date
 
@@ -49,8 +49,6 @@ export const downloadStart = (): DownloadState => ({
   search: searchStart(),
   searchDates: [],
 })
-
-const logFailure = (what: string) => (error: unknown) => console.error(`${what}：`, error)
 
 export const useDlStore = defineStore(
   'download',
@@ -129,7 +127,7 @@ export const useDlStore = defineStore(
 
     /** Asks the host about every file of the page; each answer lands on the file it was asked for. */
     function checkDownloadFiles(): void {
-      const bridge = checkPlatform().isDesktop ? window.HostBridge : undefined
+      const bridge = hostBridge()
       if (!bridge) return
       for (const row of completeData.value) {
         for (const file of row.files ?? []) {

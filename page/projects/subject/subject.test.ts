@@ -4,8 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { flushPromises } from '@vue/test-utils'
 import { emitter, homeMsgStore } from '@/core'
 import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
-import { captureRequests } from '@/account/testing/capture'
-import { $, cleanup, fresh, mountPage, signedIn } from '@/account/testing/mount'
+import { captureRequests } from '@/core/testing/capture'
+import { $, cleanup, fresh, mountPage, signedIn } from '@/core/testing/mount'
 import SubjectDialog from './SubjectDialog.vue'
 import { shownMessages } from '@/core/testing/recordedKit'
 

@@ -7,7 +7,9 @@ import { RouterView } from 'vue-router'
 import ElementPlus from 'element-plus'
 import 'element-plus/dist/index.css'
 import { createPersistence } from '@/core/stores/persist'
-import { emitter, router, useSettingStore, useUserStore, type TransferCompletedEvent } from '@/core'
+import { connectBase, emitter, router, useSettingStore, useUserStore, type TransferCompletedEvent } from '@/core'
+import { installRoutes } from '@/core/shell/routes'
+import { registerSessionClearing } from '@/core/shell/session'
 import { downloadMusic, globalDlEvents, useDlStore } from '@/download'
 
 export interface Session {
@@ -25,6 +27,11 @@ export interface QueueRow {
   paused: boolean
   progress: number
 }
+
+// what the page start does before the app is made
+connectBase(router)
+installRoutes(router)
+registerSessionClearing()
 
 const pinia = createPinia().use(createPersistence())
 createApp({ render: () => h(RouterView) }).use(pinia).use(router).use(ElementPlus).mount('#app')

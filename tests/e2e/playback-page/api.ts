@@ -1,5 +1,5 @@
 // What the test page reaches of the catalogue area, plus two looks at the current media element.
-import { currentPlayer } from '../../../page/catalogue/player/engine'
+import { currentPlayer } from '../../../page/catalogue/player/playback'
 
 export { usePlayerStore, setRate, setSeek, addMusicToLocal } from '../../../page/catalogue'
 

@@ -2,9 +2,7 @@
 // through `window.playback`. The session (token, product, music set) comes from the test.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { createPersistence } from '../../../page/core/stores/persist'
-import { useUserStore } from '../../../page/core/stores/user'
-import { useSettingStore } from '../../../page/core/stores/setting'
+import { connectBase, createPersistence, useSettingStore, useUserStore } from '../../../page/core'
 import {
   addMusicToLocal,
   currentPlayerSource,
@@ -18,6 +16,7 @@ import { readKeys } from '../../../page/catalogue/cache/kvdb'
 interface Session { token: string; productCode: string; setCode: string }
 
 const session = (window as unknown as { __PLAYBACK_SESSION__: Session }).__PLAYBACK_SESSION__
+connectBase()
 const pinia = createPinia().use(createPersistence())
 createApp({ render: () => null }).use(pinia).mount('#app')
 

@@ -10,7 +10,7 @@ import type {
   RequestChannel,
   RequestResult,
   SongData,
-} from '../../../../host/bridge/contract'
+} from '@/core/bridge'
 
 interface Running {
   song: SongData

@@ -1,0 +1,100 @@
+// The file packaging writes into the app folder: which configuration the build was made with,
+// where its update feed lies, the service it talks to and the launcher that starts it. The
+// packaged entry reads it once; the release scripts write it.
+import { accessSync, constants, readFileSync } from 'node:fs'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import type { UpdateSettings } from './update/settings.ts'
+import { readUpdateSettings } from './update/settings.ts'
+
+export const PACKAGED_CONFIG_FILE = 'packaged.json'
+
+export type Configuration = 'dev' | 'prod'
+
+export interface PackagedConfig {
+  configuration: Configuration
+  appId: string
+  productName: string
+  /** the update feed folder, an http(s) address ending in "/" */
+  feedUrl: string
+  /** the service the build talks to; "" when the build names none */
+  serviceUrl: string
+  /** the program that starts the app, relative to the app folder */
+  launcher: string
+}
+
+function text(doc: Record<string, unknown>, key: keyof PackagedConfig): string {
+  const value = doc[key]
+  if (typeof value !== 'string') throw new Error(`${PACKAGED_CONFIG_FILE}: ${key} is missing`)
+  return value
+}
+
+function httpAddress(value: string, key: string, allowEmpty: boolean): string {
+  if (value === '' && allowEmpty) return value
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${PACKAGED_CONFIG_FILE}: ${key} is not an address`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${PACKAGED_CONFIG_FILE}: ${key} is not http(s)`)
+  return value
+}
+
+export function parsePackagedConfig(json: string): PackagedConfig {
+  const doc: unknown = JSON.parse(json)
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error(`${PACKAGED_CONFIG_FILE}: not a JSON object`)
+  const record = doc as Record<string, unknown>
+  const configuration = text(record, 'configuration')
+  if (configuration !== 'dev' && configuration !== 'prod') throw new Error(`${PACKAGED_CONFIG_FILE}: unknown configuration ${configuration}`)
+  const feedUrl = httpAddress(text(record, 'feedUrl'), 'feedUrl', false)
+  if (!feedUrl.endsWith('/')) throw new Error(`${PACKAGED_CONFIG_FILE}: feedUrl must end with "/"`)
+  const launcher = text(record, 'launcher')
+  if (launcher === '' || isAbsolute(launcher)) throw new Error(`${PACKAGED_CONFIG_FILE}: launcher must be relative to the app folder`)
+  return {
+    configuration,
+    appId: text(record, 'appId'),
+    productName: text(record, 'productName'),
+    feedUrl,
+    serviceUrl: httpAddress(text(record, 'serviceUrl'), 'serviceUrl', true).replace(/\/+$/, ''),
+    launcher,
+  }
+}
+
+export function readPackagedConfig(appDir: string): PackagedConfig {
+  return parsePackagedConfig(readFileSync(join(appDir, PACKAGED_CONFIG_FILE), 'utf8'))
+}
+
+/** An install swaps the whole folder: it needs the folder and the one holding it writable. */
+export function folderIsReplaceable(dir: string): boolean {
+  try {
+    accessSync(dir, constants.W_OK)
+    accessSync(dirname(dir), constants.W_OK)
+    return true
+  } catch {
+    return false
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+/**
+ * The packaged build's update settings: the environment wins (LUMATRACK_UPDATE_FEED,
+ * LUMATRACK_APP_DIR, LUMATRACK_RELAUNCH), else the build's feed folder, and on Linux the app
+ * folder itself (when it can be replaced) with its launcher as the relaunch command.
+ */
+export function packagedUpdateSettings(
+  env: Env, config: PackagedConfig, appDir: string,
+  platform: NodeJS.Platform = process.platform, replaceable: (dir: string) => boolean = folderIsReplaceable,
+): UpdateSettings {
+  const fromEnv = readUpdateSettings(env)
+  const settings: UpdateSettings = {
+    feedUrl: fromEnv.feedUrl ?? config.feedUrl,
+    appDir: fromEnv.appDir,
+    relaunchCommand: fromEnv.relaunchCommand.length ? fromEnv.relaunchCommand : [resolve(appDir, config.launcher)],
+  }
+  if (settings.appDir) return settings
+  // the tarball is Linux's package; the installers of the other systems are not built
+  if (platform !== 'linux') return { ...settings, installRefusal: '此系统的更新安装尚未实现，请从官网下载新版本' }
+  if (!replaceable(appDir)) return { ...settings, installRefusal: `应用目录不可写（${appDir}），无法安装更新` }
+  return { ...settings, appDir }
+}

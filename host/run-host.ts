@@ -1,0 +1,47 @@
+// Runs the host on the real desktop: the single-instance lock, the URL scheme, Chromium as the
+// window. `npm start` and the packaged entry differ only in what they prepare and register.
+import { join } from 'node:path'
+import type { Logger } from './services/ports.ts'
+import { MainProcess, type HostModules, type ModuleContext, type Prepared } from './main-process.ts'
+import type { HostSettings } from './settings.ts'
+import { findBrowser } from './shell/browser.ts'
+import { ChromiumShell } from './shell/chromium-shell.ts'
+import { acquireInstanceLock } from './shell/single-instance.ts'
+import { registerUrlScheme } from './shell/url-scheme.ts'
+
+export interface HostRun {
+  settings: HostSettings
+  log: Logger
+  prepare: () => Promise<Prepared>
+  /** what a URL launch runs, and where */
+  scheme: { command: string[]; workingDir: string }
+  modules: (context: ModuleContext) => HostModules
+}
+
+export function runHost({ settings, log, prepare, scheme, modules }: HostRun): MainProcess {
+  const main = new MainProcess({
+    settings,
+    log,
+    installProcessHandlers: true,
+    acquireLock: (onSecondLaunch) => acquireInstanceLock(settings.dataDir, onSecondLaunch),
+    registerScheme: () => registerUrlScheme(scheme),
+    prepare,
+    createShell: (prepared) =>
+      new ChromiumShell({
+        browserPath: findBrowser(settings.chromium),
+        profileDir: join(settings.dataDir, 'browser'),
+        pageDir: prepared.pageDir,
+        pageServer: prepared.pageServer,
+        opener: settings.opener,
+        debugPort: settings.debugPort,
+        log,
+      }),
+    modules,
+    exit: (code) => process.exit(code),
+  })
+  main.run().catch((error: unknown) => {
+    log.error('the client could not start:', error)
+    void main.quit(1)
+  })
+  return main
+}

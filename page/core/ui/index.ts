@@ -1,0 +1,11 @@
+// The shared widgets every screen may use: the empty-state widget, the tooltip directive (also
+// registered for every screen by the page start), the window buttons (the sign-in page and the
+// title bar show them), and the service agreement and customer-service dialogs.
+export { default as EmptyData } from './EmptyData.vue'
+export { default as WindowMenu } from './WindowMenu.vue'
+export { default as AgreementDialog } from './AgreementDialog.vue'
+export { default as CustomerService } from './CustomerService.vue'
+export { agreementBlocks, type AgreementBlock } from './agreementText'
+export { default as customerCode } from './assets/customerCode.svg'
+export { vTooltip, updateToolTip, DEFAULT_POSITION, DEFAULT_SIZE, type TooltipBinding, type TooltipRecord, type TooltipPosition, type TooltipSize } from './tooltip'
+export { useClickOutside, type ClickOutsideOptions, type InsideArea } from './clickOutside'
