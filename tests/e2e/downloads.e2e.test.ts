@@ -171,11 +171,13 @@ describe('the queue page in the window', () => {
   it('pauses, resumes and cancels with the host transfer following', async () => {
     // about seven seconds per file, long enough to watch
     await stateOp('setDownloadPace', { bytesPerSecond: 150_000 })
-    const tracks = client.service.catalogue.tracks.filter((t) => t.versions.length === 1).slice(0, 3)
-    for (const t of tracks) await page.evaluate((zrc) => window.downloadTest.download(zrc, false), t.zrc)
+    const chosen = client.service.catalogue.tracks.filter((t) => t.versions.length === 1).slice(0, 3)
+    for (const t of chosen) await page.evaluate((zrc) => window.downloadTest.download(zrc, false), t.zrc)
     expect(await page.evaluate(() => window.downloadTest.open('/download/downloading'))).toBe('downloading')
     const rows = page.locator('.queue-row')
     await until('three rows', async () => (await rows.count()) === 3)
+    // a download call resolves before its record is queued: the queue's order is the answers'
+    const tracks = (await queue()).map((row) => chosen.find((t) => t.zrc === row.zrc)!)
     expect(await page.locator('[data-menu="downloading"]').innerText()).toBe('正在下载(3)')
     expect(await rows.nth(0).locator('.pause').innerText()).toBe('暂停下载')
     expect(await rows.nth(1).locator('.pause, .resume').count()).toBe(0)
