@@ -14,6 +14,7 @@ import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import { createServiceTable, DownloadRoots, SecretStore, type Logger } from '../host/services/index.ts'
 import { standInModules } from '../host/services/fake-ports.ts'
 import { findBrowser } from '../host/shell/browser.ts'
+import { contentSecurityPolicy } from '../host/shell/content-policy.ts'
 import { ChromiumShell } from '../host/shell/chromium-shell.ts'
 import { startDesktop } from '../tests/e2e/display.ts'
 
@@ -63,7 +64,11 @@ const table = createServiceTable({
   ...standInModules(quiet),
 })
 const loaded = once(shell, 'loaded')
-await shell.open({ initScripts: [bridgeInitScript({ platform: 'linux' })], dispatch: createDispatcher(table, { log: quiet }) })
+await shell.open({
+  initScripts: [bridgeInitScript({ platform: 'linux' })],
+  dispatch: createDispatcher(table, { log: quiet }),
+  contentPolicy: contentSecurityPolicy({ origins: [] }),
+})
 await loaded
 
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)

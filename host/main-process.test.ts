@@ -36,7 +36,7 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
   const record = (...args: unknown[]) => logs.push(args.map(String).join(' '))
   let secondLaunch: (message: HandOver) => void = () => undefined
   const main = new MainProcess({
-    settings: { dataDir: join(dir, 'data'), debugPort: undefined, chromium: undefined, serviceUrl: undefined, logServer: undefined, opener: 'true', pageDir: undefined, storageUrl: undefined, ...settings },
+    settings: { dataDir: join(dir, 'data'), debugPort: undefined, chromium: undefined, serviceUrl: undefined, logServer: undefined, opener: 'true', pageDir: undefined, ...settings },
     log: { info: record, warn: record, error: record },
     acquireLock: async (onSecond) => {
       steps.push('lock')
@@ -82,11 +82,12 @@ describe('start-up', () => {
     expect(h.main.mainWindow).toBeUndefined()
   })
 
-  it('goes on when the scheme cannot be registered', async () => {
+  it('goes on when the scheme cannot be registered, saying so in one plain line', async () => {
     const h = setup({ registerScheme: async () => Promise.reject(new Error('no xdg-mime')) })
     expect(await h.main.run()).toBe('running')
     await flush()
-    expect(h.logs.some((l) => l.includes('no xdg-mime'))).toBe(true)
+    // the message only, not the error with its stack
+    expect(h.logs).toContain('注册协议失败： no xdg-mime')
   })
 })
 
@@ -182,11 +183,23 @@ describe('second launches and the ways the application ends', () => {
     await h.main.run()
     await h.shell.minimize()
     await h.shell.hide()
-    h.secondLaunch({ argv: ['lumatrack://open?x=1'], cwd: '/' })
+    h.secondLaunch({ argv: ['lumatrack://open?x=1', 'lumatrack://x\n2030-01-01T00:00:00.000Z error forged'], cwd: '/' })
     await flush()
     expect(h.shell.callsOf('show')).toHaveLength(1)
     expect(h.shell.window).toMatchObject({ hidden: false, state: 'normal' })
-    expect(h.logs).toContain('Received custom protocol URL: lumatrack://open?x=1')
+    // escaped, so a line break in an argument stays on the one line
+    expect(h.logs.filter((l) => l.startsWith('Received'))).toEqual([
+      'Received custom protocol URL: "lumatrack://open?x=1"',
+      'Received custom protocol URL: "lumatrack://x\\n2030-01-01T00:00:00.000Z error forged"',
+    ])
+  })
+
+  it('opens the window with a content policy that names the service and object storage', async () => {
+    const h = setup({}, { storageOrigins: ['https://obs.example.com'] })
+    await h.main.run()
+    const policy = h.shell.startOptions!.contentPolicy
+    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("connect-src 'self' http://127.0.0.1:9 https://obs.example.com;")
   })
 
   it('a second launch before the window exists changes nothing', async () => {

@@ -21,6 +21,7 @@ import {
 } from './services/index.ts'
 import type { HostSettings } from './settings.ts'
 import type { HandOver, LockOutcome } from './shell/single-instance.ts'
+import { contentSecurityPolicy } from './shell/content-policy.ts'
 import { schemeUrls } from './shell/url-scheme.ts'
 import type { DesktopShell } from './shell/types.ts'
 
@@ -32,6 +33,8 @@ export const UPDATE_CHECK_DELAY_MS = 3000
 /** What start-up prepares once the lock is held: the page to serve and the service to use. */
 export interface Prepared {
   pageDir: string
+  /** development only: the page dev server the window's pages come from instead of pageDir */
+  pageServer?: string
   serviceUrl: string
   /** ends what prepare started (the local service) */
   stop?: () => Promise<void>
@@ -106,7 +109,8 @@ export class MainProcess {
       this.options.exit(0)
       return 'handed-over'
     }
-    this.options.registerScheme().catch((error: unknown) => this.log.error('注册协议失败：', error))
+    // expected where the desktop has no xdg-utils: one plain line, no stack
+    this.options.registerScheme().catch((error: unknown) => this.log.warn('注册协议失败：', error instanceof Error ? error.message : error))
     this.prepared = await this.options.prepare()
     await this.createWindow(this.prepared)
     return 'running'
@@ -147,6 +151,11 @@ export class MainProcess {
     await shell.open({
       initScripts: [bridgeInitScript({ platform: this.platform, serviceUrl: prepared.serviceUrl })],
       dispatch,
+      contentPolicy: contentSecurityPolicy({
+        origins: [prepared.serviceUrl, ...(settings.storageOrigins ?? [])],
+        // the page dev server's hot-reload socket (`npm run dev`)
+        connect: prepared.pageServer ? [prepared.pageServer.replace(/^http/, 'ws')] : [],
+      }),
     })
     const startupCheck = modules.updater.startupCheck
     if (startupCheck) {
@@ -199,7 +208,8 @@ export class MainProcess {
 
   /** A later launch: show, restore and focus the window; its command line is only logged. */
   private onSecondLaunch(message: HandOver): void {
-    for (const url of schemeUrls(message.argv)) this.log.info('Received custom protocol URL:', url)
+    // escaped: a launch argument is anybody's text, and a line break in it would forge log lines
+    for (const url of schemeUrls(message.argv)) this.log.info('Received custom protocol URL:', JSON.stringify(url))
     const shell = this.mainWindow
     if (!shell || this.isQuiting) return // no window yet: nothing to show
     const bringBack = shell.isOpen ? shell.show() : shell.relaunch()

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** What the page build reads, relative to the repository root. */
-export const PAGE_SOURCES = ['page', 'vite.config.ts', 'uno.config.ts']
+export const PAGE_SOURCES = ['page', 'vite.config.ts', 'uno.config.ts', 'host/shell/content-policy.ts']
 export const PAGE_BUILD_DIR = join('dist', 'page')
 
 function newestIn(path: string): number {
@@ -43,12 +43,26 @@ export function buildPage(root: string, outDir = join(root, PAGE_BUILD_DIR), mod
   })
 }
 
-/** Builds the page when needed; resolves the folder to serve. */
-export async function ensurePageBuilt(root: string, log: (line: string) => void): Promise<string> {
+export const BUILD_TICK_MS = 5000
+
+/** Builds the page when needed, with a line every few seconds while it runs; resolves the
+ *  folder to serve. */
+export async function ensurePageBuilt(
+  root: string,
+  log: (line: string) => void,
+  build: (root: string, outDir: string) => Promise<void> = buildPage,
+): Promise<string> {
   const outDir = join(root, PAGE_BUILD_DIR)
-  if (pageBuildIsStale(root, outDir)) {
-    log('building the page ...')
-    await buildPage(root, outDir)
+  if (!pageBuildIsStale(root, outDir)) return outDir
+  log('building the page (first start, or its sources changed; about 10-30 s) ...')
+  const started = Date.now()
+  const seconds = () => Math.round((Date.now() - started) / 1000)
+  const tick = setInterval(() => log(`building the page ... ${seconds()} s`), BUILD_TICK_MS)
+  try {
+    await build(root, outDir)
+  } finally {
+    clearInterval(tick)
   }
+  log(`page built in ${seconds()} s`)
   return outDir
 }

@@ -33,11 +33,12 @@ export function runHost({ settings, log, prepare, scheme, modules }: HostRun): M
         browserPath: findBrowser(settings.chromium),
         profileDir: join(settings.dataDir, 'browser'),
         pageDir: prepared.pageDir,
+        pageServer: prepared.pageServer,
         opener: settings.opener,
         debugPort: settings.debugPort,
         // the service's own files and the object storage's: certificates, exports
         plainDownloads: {
-          origins: [prepared.serviceUrl, settings.storageUrl].flatMap((u) => (u ? [new URL(u).origin] : [])),
+          origins: [prepared.serviceUrl, ...(settings.storageOrigins ?? [])].flatMap((u) => (u ? [new URL(u).origin] : [])),
           save: (url) => savePlainDownload(url, { folder: downloadsFolder() }),
         },
         log,

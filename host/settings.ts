@@ -17,8 +17,11 @@ export interface HostSettings {
   opener: string
   /** an already built page folder to serve as is (no build step) */
   pageDir: string | undefined
-  /** the object storage whose files the page may save as plain downloads, besides the service's */
-  storageUrl: string | undefined
+  /** development only: the page dev server whose pages the window shows (`npm run dev`) */
+  pageServer?: string | undefined
+  /** object-storage origins the page may load pictures and audio from and send uploads to,
+   *  besides the service's own */
+  storageOrigins?: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -47,6 +50,11 @@ function httpUrl(text: string | undefined, name: string): string | undefined {
 
 const optional = (text: string | undefined): string | undefined => (text && text.trim() !== '' ? text.trim() : undefined)
 
+/** Origins separated by blanks or commas, each an http(s) URL. */
+function origins(text: string | undefined, name: string): string[] {
+  return (text ?? '').split(/[\s,]+/).filter(Boolean).map((part) => new URL(httpUrl(part, name) as string).origin)
+}
+
 export function readSettings(env: Env = process.env): HostSettings {
   const pageDir = optional(env.LUMATRACK_PAGE_DIR)
   return {
@@ -57,6 +65,7 @@ export function readSettings(env: Env = process.env): HostSettings {
     logServer: httpUrl(env.LUMATRACK_LOG_SERVER, 'LUMATRACK_LOG_SERVER'),
     opener: optional(env.LUMATRACK_OPENER) ?? 'xdg-open',
     pageDir: pageDir ? resolve(pageDir) : undefined,
-    storageUrl: httpUrl(env.LUMATRACK_STORAGE_URL, 'LUMATRACK_STORAGE_URL'),
+    pageServer: httpUrl(env.LUMATRACK_PAGE_SERVER, 'LUMATRACK_PAGE_SERVER'),
+    storageOrigins: origins(env.LUMATRACK_STORAGE_ORIGINS, 'LUMATRACK_STORAGE_ORIGINS'),
   }
 }

@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { startLocalService } from '../localservice/server.ts'
+import { startOnFreePort } from './local-service.ts'
 import { createLogger } from './log.ts'
 import type { Prepared } from './main-process.ts'
 import { hostModules } from './modules.ts'
@@ -17,12 +17,15 @@ mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
 const log = createLogger(settings.dataDir)
 
 async function prepare(): Promise<Prepared> {
-  const pageDir = settings.pageDir ?? (await ensurePageBuilt(root, (line) => log.info(line)))
-  if (settings.serviceUrl) return { pageDir, serviceUrl: settings.serviceUrl }
-  const service = await startLocalService({ port: 0, dataDir: join(settings.dataDir, 'localservice'), quiet: true })
+  const progress = (line: string) => log.info(line)
+  // a development run (`npm run dev`) takes the page from its dev server instead of a build
+  const pageDir = settings.pageDir ?? (settings.pageServer ? join(root, 'page') : await ensurePageBuilt(root, progress))
+  const page = { pageDir, pageServer: settings.pageServer }
+  if (settings.serviceUrl) return { ...page, serviceUrl: settings.serviceUrl }
+  const service = await startOnFreePort({ dataDir: join(settings.dataDir, 'localservice'), quiet: true, progress }, progress)
   log.info(`local service: ${service.url}`)
   log.info(`demo account: ${service.demo.mobile} / ${service.demo.smsCode}`)
-  return { pageDir, serviceUrl: service.url, stop: () => service.close() }
+  return { ...page, serviceUrl: service.url, stop: () => service.close() }
 }
 
 runHost({

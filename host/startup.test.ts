@@ -1,9 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createServer, type Server } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { LocalService, LocalServiceOptions } from '../localservice/server.ts'
 import { crashReportUrl } from './crash-report.ts'
-import { pageBuildIsStale } from './page-build.ts'
+import { startOnFreePort } from './local-service.ts'
+import { ensurePageBuilt, pageBuildIsStale } from './page-build.ts'
 import { pageLossFileName, pageLossLine } from './page-loss-log.ts'
 import { defaultDataDir, readSettings } from './settings.ts'
 
@@ -23,10 +26,12 @@ describe('settings', () => {
       LUMATRACK_LOG_SERVER: 'https://log.example.com',
       LUMATRACK_OPENER: '/bin/rec',
       LUMATRACK_PAGE_DIR: '/p',
-      LUMATRACK_STORAGE_URL: 'https://obs.example.com/',
+      LUMATRACK_PAGE_SERVER: 'http://127.0.0.1:5173',
+      LUMATRACK_STORAGE_ORIGINS: 'https://obs.example.com/bucket, https://cdn.example.com',
     })).toEqual({
       dataDir: '/d', debugPort: 9222, chromium: '/usr/bin/chromium', serviceUrl: 'http://127.0.0.1:7788',
-      logServer: 'https://log.example.com', opener: '/bin/rec', pageDir: '/p', storageUrl: 'https://obs.example.com',
+      logServer: 'https://log.example.com', opener: '/bin/rec', pageDir: '/p', pageServer: 'http://127.0.0.1:5173',
+      storageOrigins: ['https://obs.example.com', 'https://cdn.example.com'],
     })
   })
 
@@ -40,6 +45,7 @@ describe('settings', () => {
     [{ LUMATRACK_DEBUG_PORT: 'abc' }, /port/],
     [{ LUMATRACK_SERVICE_URL: 'file:///x' }, /http/],
     [{ LUMATRACK_LOG_SERVER: 'nope' }, /Invalid URL/],
+    [{ LUMATRACK_STORAGE_ORIGINS: 'ftp://obs.example.com' }, /http/],
   ])('refuses %o', (env, error) => {
     expect(() => readSettings(env)).toThrow(error)
   })
@@ -75,6 +81,48 @@ describe('page build staleness', () => {
     at(join(dir, 'page', 'core', 'a.ts'), 1000)
     at(join(dir, 'vite.config.ts'), 3000)
     expect(pageBuildIsStale(dir)).toBe(true)
+  })
+})
+
+describe('first start', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('says the page is being built, every 5 s while it runs, and when it is done', async () => {
+    vi.useFakeTimers()
+    const lines: string[] = []
+    let finish!: () => void
+    const built = ensurePageBuilt(dir, (line) => lines.push(line), () => new Promise<void>((done) => (finish = done)))
+    await vi.advanceTimersByTimeAsync(11_000)
+    finish()
+    expect(await built).toBe(join(dir, 'dist', 'page'))
+    expect(lines).toEqual([expect.stringMatching(/^building the page/), 'building the page ... 5 s', 'building the page ... 10 s', 'page built in 11 s'])
+  })
+
+  it('puts the local service on its port, or on the next free one with a line saying so', async () => {
+    const taken: Server = createServer()
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done))
+    const port = (taken.address() as { port: number }).port
+    const tried: number[] = []
+    const start = async (options: LocalServiceOptions) => {
+      tried.push(options.port!)
+      // what the service's listen does on a taken port
+      await new Promise<void>((done, fail) => {
+        const probe = createServer().once('error', fail)
+        probe.listen(options.port, '127.0.0.1', () => probe.close(() => done()))
+      })
+      return { port: options.port } as LocalService
+    }
+    const lines: string[] = []
+    try {
+      expect((await startOnFreePort({ dataDir: dir }, (l) => lines.push(l), port, start)).port).toBeGreaterThan(port)
+    } finally {
+      taken.close()
+    }
+    expect(tried[0]).toBe(port)
+    expect(lines).toEqual([`port ${port} is in use: the local service listens on ${tried.at(-1)} instead`])
+    lines.length = 0
+    expect((await startOnFreePort({ dataDir: dir }, (l) => lines.push(l), tried.at(-1)!, start)).port).toBe(tried.at(-1))
+    expect(lines).toEqual([])
   })
 })
 

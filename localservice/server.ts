@@ -27,6 +27,8 @@ export interface LocalServiceOptions {
   faults?: boolean
   /** no request log */
   quiet?: boolean
+  /** where the first start's media generation reports its progress; default stderr unless quiet */
+  progress?: (line: string) => void
   /** base URL put into file URLs, when clients reach the service under another address */
   publicUrl?: string
   /** the media cache; default <dataDir>/media. Tests share one to generate the audio once */
@@ -51,7 +53,7 @@ export async function startLocalService(opts: LocalServiceOptions): Promise<Loca
   const smsCode = opts.smsCode ?? DEFAULT_SMS_CODE
   const log = opts.quiet ? () => {} : (line: string) => console.log(line)
   // progress goes to stderr so the ready lines are the first ones on stdout
-  const progress = opts.quiet ? () => {} : (line: string) => console.error(line)
+  const progress = opts.progress ?? (opts.quiet ? () => {} : (line: string) => console.error(line))
   const catalogue = await ensureCatalogue(resolve(opts.mediaDir ?? join(dataDir, 'media')), { log: progress })
   const state = new StateStore(dataDir, { reset: opts.reset })
   const faults = opts.faults ? new FaultTable() : null

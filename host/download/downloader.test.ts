@@ -1,9 +1,10 @@
 import { createWriteStream } from 'node:fs'
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
+import { lstat, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { isAbsolute, join, relative, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Downloader, MKDIR_FAILED, type DownloaderDeps } from './downloader.ts'
+import { Downloader, MKDIR_FAILED, PART_NAME, type DownloaderDeps } from './downloader.ts'
+import { Transfer } from './transfer.ts'
 import { makeBody, sha256, startFaultServer, type FaultPlan, type FaultServer } from './testing/fault-server.ts'
 import type { DownloadReports } from './types.ts'
 
@@ -113,13 +114,45 @@ describe('one transfer against a loopback server', () => {
     expect(ends()).toEqual([ok ? 'transferCompleted' : 'transferInterrupted'])
   })
 
-  it('a disk that fills up interrupts the transfer and leaves no .part', async () => {
+  it('a disk that fills up interrupts the transfer; only its own part goes, the user\'s "….part" stays', async () => {
     await mkdir(join(root, 'Song(Z1)'))
-    await writeFile(join(root, 'Song(Z1)', 'Song_320k.mp3.part'), 'stale')
+    await writeFile(join(root, 'Song(Z1)', 'Song_320k.mp3.part'), 'mine')
     const full = downloader({ openFile: () => createWriteStream('/dev/full') })
     expect(await full.downloadToFolder(song())).toBe(false)
     expect(ends()).toEqual(['transferInterrupted'])
-    expect(await folderFiles()).toEqual([])
+    expect(await folderFiles()).toEqual(['Song_320k.mp3.part'])
+    expect(await readFile(join(root, 'Song(Z1)', 'Song_320k.mp3.part'), 'utf8')).toBe('mine')
+  })
+
+  it('writes to a hidden part of its own while the bytes come, none once done', async () => {
+    server.queue({ mode: 'exact', holdAt: 100 * 1024 })
+    const result = downloader().downloadToFolder(song())
+    await server.held()
+    await untilProgress()
+    const parts = await folderFiles()
+    expect(parts).toHaveLength(1)
+    expect(parts[0]).toMatch(PART_NAME)
+    server.release()
+    expect(await result).toBe(true)
+    expect(await folderFiles()).toEqual(['Song_320k.mp3'])
+  })
+
+  it.each([
+    ['a link planted at the part\'s name', async (part: string, outside: string) => symlink(outside, part)],
+    ['a file already at the part\'s name', async (part: string) => writeFile(part, 'mine')],
+  ])('%s is neither written through nor removed', async (_name, plant) => {
+    const outside = join(root, 'outside.txt')
+    await writeFile(outside, 'untouched')
+    const part = join(root, 'x.part')
+    await plant(part, outside)
+    const transfer = new Transfer({
+      url: server.url, partPath: part, declaredSize: server.body.length, log: quiet,
+      timing: { idleTimeoutMs: 400, pauseHoldMs: 60_000, progressIntervalMs: 0 },
+      finalize: async (p) => p,
+    })
+    expect((await transfer.start()).state).toBe('interrupted')
+    expect(await readFile(outside, 'utf8')).toBe('untouched')
+    expect((await lstat(part)).size).toBeLessThan(100)
   })
 
   it('a file of the same name is kept; the new one gets a free name', async () => {

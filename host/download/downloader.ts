@@ -1,6 +1,7 @@
 // The host's one-at-a-time downloader: the page asks for one file at a time; a new request
 // cancels the transfer in progress. Every started transfer ends with exactly one of
 // transferCompleted, transferCanceled or transferInterrupted.
+import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
 import { access, mkdir } from 'node:fs/promises'
 import { join } from 'node:path'
@@ -19,6 +20,11 @@ import {
 } from './types.ts'
 
 export const MKDIR_FAILED = '自动创建目录时出错，错误位置: mkdirSync'
+
+/** The name a transfer writes to until the file is whole: hidden, random, of the client's own
+ *  form, so it is never a file of the user's and never predictable. */
+export const PART_NAME = /^\.lumatrack-[0-9a-f]{16}\.part$/
+export const partName = (): string => `.lumatrack-${randomBytes(8).toString('hex')}.part`
 
 export interface DownloaderDeps {
   report: ReportFn
@@ -164,7 +170,7 @@ export class Downloader {
     const { id, name, type, downloadPath } = song
     return new Transfer({
       url: song.url,
-      partPath: join(downloadPath, `${name}.${type}.part`),
+      partPath: join(downloadPath, partName()),
       declaredSize: song.data.fileSize,
       timing: this.timing,
       finalize: (part) => commitPart(part, downloadPath, name, type),

@@ -25,7 +25,11 @@ function getOnce(url: string, headers: Record<string, string>, signal: AbortSign
   })
 }
 
-export async function httpGet(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<HttpAnswer> {
+/** `allow` decides which addresses may be asked, the first and every redirect's; default http(s). */
+export async function httpGet(
+  url: string, headers: Record<string, string>, signal: AbortSignal, allow: (url: string) => boolean = isHttpUrl,
+): Promise<HttpAnswer> {
+  if (!allow(url)) throw new Error(`不允许的地址：${url}`)
   let current = url
   for (let hop = 0; ; hop++) {
     const answer = await getOnce(current, headers, signal)
@@ -38,7 +42,7 @@ export async function httpGet(url: string, headers: Record<string, string>, sign
     answer.req.destroy()
     if (hop >= MAX_REDIRECTS) throw new Error(`重定向次数过多：${url}`)
     const next = new URL(location, current).toString()
-    if (!isHttpUrl(next)) throw new Error(`重定向到非 http(s) 地址：${next}`)
+    if (!isHttpUrl(next) || !allow(next)) throw new Error(`不允许的重定向地址：${next}`)
     current = next
   }
 }

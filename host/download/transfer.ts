@@ -26,6 +26,8 @@ export interface TransferOptions {
   openFile?: OpenFile
   now?: () => number
   log?: Logger
+  /** which addresses may be asked, redirects included; default any http(s) */
+  allowUrl?: (url: string) => boolean
 }
 
 interface Connection {
@@ -36,7 +38,9 @@ interface Connection {
 
 type State = 'running' | 'paused' | 'finalizing' | 'ended'
 
-const openPart: OpenFile = (path) => createWriteStream(path, { flags: 'w' })
+// Exclusive: never an existing file, nor a link planted at the name (O_CREAT | O_EXCL does not
+// follow links), so a transfer writes only into a file it made itself.
+const openPart: OpenFile = (path) => createWriteStream(path, { flags: 'wx', mode: 0o644 })
 
 function asError(err: unknown): Error {
   return err instanceof Error ? err : new Error(String(err))
@@ -61,6 +65,8 @@ export class Transfer {
   private total = 0
   private validator: string | undefined
   private file: Writable | undefined
+  /** the `.part` at partPath is this transfer's own: only then is it ever removed */
+  private partCreated = false
   private conn: Connection | undefined
   private waitingDrain = false
   private readonly stall: StallWatch
@@ -135,7 +141,7 @@ export class Transfer {
     this.stall.touch()
     let answer: HttpAnswer
     try {
-      answer = await httpGet(this.url, headers, conn.abort.signal)
+      answer = await httpGet(this.url, headers, conn.abort.signal, this.opts.allowUrl)
     } catch (err) {
       if (this.conn === conn) this.fail(err)
       return false
@@ -178,7 +184,13 @@ export class Transfer {
       // ended meanwhile: its cleanup has run, so no new `.part` may appear now
       if (this.settled) throw new Error('传输已结束')
     }
+    // a fresh start over a `.part` of our own (the server ignored the resume): begin it anew
+    if (this.partCreated) {
+      await rm(this.opts.partPath, { force: true })
+      this.partCreated = false
+    }
     const file = this.openFile(this.opts.partPath)
+    file.once('open', () => (this.partCreated = true))
     file.on('error', (err) => {
       if (this.file === file) this.fail(err)
     })
@@ -275,7 +287,7 @@ export class Transfer {
           file.destroy()
           await closed(file).catch(() => undefined) // its error already ended the transfer
         }
-        await rm(this.opts.partPath, { force: true })
+        if (this.partCreated) await rm(this.opts.partPath, { force: true })
       } catch (err) {
         this.opts.log?.error('删除未完成的下载文件时发生错误：', this.opts.partPath, err)
       }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile, chmod } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile, chmod } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -51,6 +51,19 @@ describe('fileExists and folderExists', () => {
 })
 
 describe('renamePath', () => {
+  it('two renames to one free target at once: one wins, the other answers false, no file is lost', async () => {
+    const { svc } = await setup()
+    await writeFile(join(root, 'A.wav'), 'a')
+    const target = join(root, 'Same.wav')
+    const answers = await Promise.all([
+      svc.renamePath({ oldPath: join(root, 'A.wav'), newPath: target }),
+      svc.renamePath({ oldPath: join(root, 'Other.wav'), newPath: target }),
+    ])
+    expect(answers).toEqual([true, false])
+    expect((await readdir(root)).filter((n) => n.endsWith('.wav')).sort()).toEqual(['Other.wav', 'Same.wav'])
+    expect(await readFile(target, 'utf8')).toBe('a')
+  })
+
   it('renames a file and a whole folder', async () => {
     const { svc } = await setup()
     expect(await svc.renamePath({ oldPath: join(root, 'Other.wav'), newPath: join(root, 'Renamed.wav') })).toBe(true)

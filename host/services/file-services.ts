@@ -34,6 +34,15 @@ class TargetExists extends Error {
 }
 
 export function fileServices({ shell, roots, log }: FileServiceDeps) {
+  // Calls that change files run one after another: a rename checks that its target is free and
+  // then renames, and two renames to one free target must not both pass the check.
+  let turn: Promise<unknown> = Promise.resolve()
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const mine = turn.then(work, work)
+    turn = mine.catch(() => undefined)
+    return mine
+  }
+
   const fileExists: RequestHandler<'fileExists'> = async (path) => {
     if (!path) return false
     try {
@@ -55,7 +64,7 @@ export function fileServices({ shell, roots, log }: FileServiceDeps) {
     }
   }
 
-  const renamePath: RequestHandler<'renamePath'> = async ({ oldPath, newPath }) => {
+  const renamePath: RequestHandler<'renamePath'> = ({ oldPath, newPath }) => inTurn(async () => {
     try {
       if (!(await roots.allows(oldPath))) throw new OutsideDownloadFolder(oldPath)
       if (!(await roots.allows(newPath))) throw new OutsideDownloadFolder(newPath)
@@ -70,9 +79,9 @@ export function fileServices({ shell, roots, log }: FileServiceDeps) {
       }
       return false
     }
-  }
+  })
 
-  const removeFile: RequestHandler<'removeFile'> = async (path) => {
+  const removeFile: RequestHandler<'removeFile'> = (path) => inTurn(async () => {
     try {
       if (!(await roots.allows(path))) throw new OutsideDownloadFolder(path)
       await accessible(path)
@@ -83,7 +92,7 @@ export function fileServices({ shell, roots, log }: FileServiceDeps) {
       log.error('文件删除操作出错：', path, err)
       return false
     }
-  }
+  })
 
   const revealInFolder: RequestHandler<'revealInFolder'> = async (path) => {
     try {

@@ -10,7 +10,9 @@ import { launchArgs } from './browser.ts'
 import { writeClipboard } from './clipboard.ts'
 import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
-import { readPageFile } from './page-files.ts'
+import { disableTranslation } from './browser-profile.ts'
+import { withoutPolicyMeta } from './content-policy.ts'
+import { fetchDevPageFile, readPageFile, type PageFile } from './page-files.ts'
 import { OPEN_WINDOW_BINDING, pageHooksScript } from './page-hooks.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
 import { AppWindow, type WindowSize } from './window.ts'
@@ -21,6 +23,8 @@ export interface ChromiumShellOptions {
   profileDir: string
   /** the built page, served at APP_ORIGIN */
   pageDir: string
+  /** development only: the page dev server whose answers are served at APP_ORIGIN instead */
+  pageServer?: string
   /** the program that opens web links and folders */
   opener: string
   /** tests only: a DevTools port on 127.0.0.1 */
@@ -74,9 +78,12 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await this.launch(startOptions)
   }
 
-  private async launch({ initScripts, dispatch }: WindowStartOptions): Promise<void> {
+  private async launch({ initScripts, dispatch, contentPolicy }: WindowStartOptions): Promise<void> {
     const { options } = this
     const isRoot = process.getuid?.() === 0
+    await disableTranslation(options.profileDir).catch((error: unknown) =>
+      options.log.warn('the browser profile could not be prepared:', error instanceof Error ? error.message : error),
+    )
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.browserPath,
       headless: false,
@@ -104,8 +111,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     context.on('page', (page) => void this.onNewWindow(page))
 
     await context.route(`${APP_ORIGIN}/**`, async (route) => {
-      const file = await readPageFile(options.pageDir, new URL(route.request().url()).pathname)
-      await route.fulfill({ status: file.status, contentType: file.contentType, body: file.body })
+      const file = await this.pageFile(new URL(route.request().url()), contentPolicy)
+      await route.fulfill({ status: file.status, contentType: file.contentType, headers: file.headers, body: file.body })
     })
     // A window (or the app window itself) going to another site: the site opens in the system
     // browser instead, and the app window stays on the app.
@@ -165,6 +172,16 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await page.goto(APP_URL, { waitUntil: 'commit' }).catch((error: unknown) => {
       if (!page.isClosed() && !/crash/i.test(String(error))) throw error
     })
+  }
+
+  /** A file of the app origin; a document carries the content policy (in place of the web
+   *  build's meta tag, which names the build's own service). */
+  private async pageFile(url: URL, contentPolicy: string): Promise<PageFile & { headers?: Record<string, string> }> {
+    const { pageServer, pageDir } = this.options
+    const file = pageServer ? await fetchDevPageFile(pageServer, url) : await readPageFile(pageDir, url.pathname)
+    if (!file.contentType.startsWith('text/html')) return file
+    const body = Buffer.from(withoutPolicyMeta(file.body.toString('utf8')))
+    return { ...file, body, headers: { 'Content-Security-Policy': contentPolicy } }
   }
 
   private onContextClosed(context: BrowserContext): void {

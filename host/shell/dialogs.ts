@@ -14,18 +14,18 @@ export type Runner = (cmd: string, args: readonly string[]) => Promise<RunResult
 /** The chosen folder, undefined when the user cancelled; rejects when no picker could run. */
 export async function pickFolder(options: FolderPickerOptions, runner: Runner = run): Promise<string | undefined> {
   const start = absoluteFolder(options.startFolder)
-  const zenity = await runner('zenity', [
-    '--file-selection',
-    '--directory',
-    `--title=${options.title}`,
-    `--ok-label=${options.confirmLabel}`,
-    `--filename=${start.endsWith('/') ? start : `${start}/`}`,
-  ])
+  const args = ['--file-selection', '--directory', `--title=${options.title}`, `--filename=${start.endsWith('/') ? start : `${start}/`}`]
+  let zenity = await runner('zenity', [...args, `--ok-label=${options.confirmLabel}`])
+  // zenity 3.x has no button label for its file chooser: it refuses the option and opens nothing
+  if (refusedOption(zenity)) zenity = await runner('zenity', args)
   if (!zenity.missing) return pickerAnswer(zenity, 'zenity')
   const kdialog = await runner('kdialog', ['--title', options.title, '--getexistingdirectory', start])
   if (!kdialog.missing) return pickerAnswer(kdialog, 'kdialog')
   throw new Error('no folder picker: install zenity or kdialog')
 }
+
+/** zenity's answer to an option its dialog does not have: exit 255 and "... is not supported". */
+const refusedOption = (r: RunResult) => !r.missing && r.code === 255 && /is not supported/.test(r.stderr)
 
 function pickerAnswer(r: RunResult, tool: string): string | undefined {
   if (r.code === 0) return r.stdout.split('\n')[0] || undefined
@@ -42,15 +42,18 @@ const ZENITY_KIND: Record<MessageBoxType, string> = {
 }
 
 /**
- * The index of the chosen button. The default button is zenity's OK, the cancel button its
- * Cancel (so closing the box answers cancelId), the others extra buttons that print their label.
+ * The index of the chosen button. Two buttons are zenity's OK and Cancel: the cancel button is
+ * Cancel (so closing the box answers cancelId) and, when it is also the default, Cancel has the
+ * focus. Further buttons are extra buttons that print their label.
  */
 export async function messageBox(options: MessageBoxOptions, runner: Runner = run): Promise<number> {
   const buttons = options.buttons.length ? options.buttons : ['确定']
-  const okIndex = options.defaultId !== undefined && buttons[options.defaultId] !== undefined ? options.defaultId : 0
+  const defaultIndex = options.defaultId !== undefined && buttons[options.defaultId] !== undefined ? options.defaultId : 0
   const cancelIndex = options.cancelId !== undefined && buttons[options.cancelId] !== undefined
     ? options.cancelId
-    : buttons.length > 1 ? buttons.findIndex((_, i) => i !== okIndex) : -1
+    : buttons.length > 1 ? buttons.findIndex((_, i) => i !== defaultIndex) : -1
+  // OK is the default button, unless the default is the cancel button: then the first other one
+  const okIndex = defaultIndex !== cancelIndex ? defaultIndex : Math.max(0, buttons.findIndex((_, i) => i !== cancelIndex))
   const text = options.detail ? `${options.message}\n\n${options.detail}` : options.message
   const extras = buttons.map((label, i) => ({ label, i })).filter(({ i }) => i !== okIndex && i !== cancelIndex)
 
@@ -58,6 +61,7 @@ export async function messageBox(options: MessageBoxOptions, runner: Runner = ru
   const args = [kind, '--no-markup', `--title=${options.title}`, `--text=${zenityText(text)}`, `--ok-label=${buttons[okIndex]}`]
   if (kind === '--question') {
     if (cancelIndex >= 0) args.push(`--cancel-label=${buttons[cancelIndex]}`)
+    if (cancelIndex >= 0 && defaultIndex === cancelIndex) args.push('--default-cancel')
     if (options.type === 'warning' || options.type === 'error') args.push(`--icon-name=dialog-${options.type}`)
   }
   for (const { label } of extras) args.push(`--extra-button=${label}`)

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { findBrowser, launchArgs } from './browser.ts'
+import { disableTranslation } from './browser-profile.ts'
 import { downloadsFolder, fileUri, isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { readPageFile } from './page-files.ts'
@@ -91,7 +92,21 @@ describe('folder picker', () => {
   ])('zenity answering $zenity.code gives $answer', async ({ zenity, answer }) => {
     const { runner, calls } = fakeRunner({ zenity })
     expect(await pickFolder(options, runner)).toBe(answer)
-    expect(calls[0].args).toEqual(['--file-selection', '--directory', '--title=选择下载目录', '--ok-label=选择文件夹', '--filename=/home/u/Music/'])
+    expect(calls[0].args).toEqual(['--file-selection', '--directory', '--title=选择下载目录', '--filename=/home/u/Music/', '--ok-label=选择文件夹'])
+  })
+
+  it('opens without the button label where zenity refuses one for its file chooser (zenity 3.x)', async () => {
+    const calls: Array<readonly string[]> = []
+    const answers = [
+      { code: 255, stdout: '', stderr: '--ok-label is not supported for this dialog\n', missing: false },
+      result(0, '/home/u/Music/new\n'),
+    ]
+    const runner = async (_cmd: string, args: readonly string[]) => (calls.push(args), answers.shift()!)
+    expect(await pickFolder(options, runner)).toBe('/home/u/Music/new')
+    expect(calls).toEqual([
+      ['--file-selection', '--directory', '--title=选择下载目录', '--filename=/home/u/Music/', '--ok-label=选择文件夹'],
+      ['--file-selection', '--directory', '--title=选择下载目录', '--filename=/home/u/Music/'],
+    ])
   })
 
   it('uses kdialog when zenity is missing, and fails when neither is there or the picker breaks', async () => {
@@ -114,6 +129,18 @@ describe('message boxes', () => {
     const { runner, calls } = fakeRunner({ zenity })
     expect(await messageBox(box, runner)).toBe(chosen)
     expect(calls[0].args).toEqual(['--question', '--no-markup', '--title=T', '--text=a\\\\b <b>', '--ok-label=安装', '--cancel-label=稍后', '--extra-button=跳过'])
+  })
+
+  it.each([
+    { zenity: result(0), chosen: 0 },
+    { zenity: result(1), chosen: 1 },
+    { zenity: result(5), chosen: 1 },
+  ])('two buttons whose second is default and cancel: exit $zenity.code chooses $chosen', async ({ zenity, chosen }) => {
+    const { runner, calls } = fakeRunner({ zenity })
+    const update = { type: 'info' as const, title: '发现新版本 v1.0.0', message: 'm', buttons: ['立即下载', '取消'], defaultId: 1, cancelId: 1 }
+    expect(await messageBox(update, runner)).toBe(chosen)
+    // two buttons, not three: the second is Cancel and has the focus
+    expect(calls[0].args).toEqual(['--question', '--no-markup', '--title=发现新版本 v1.0.0', '--text=m', '--ok-label=立即下载', '--cancel-label=取消', '--default-cancel'])
   })
 
   it('a one-button box is an info box; closing it answers -1', async () => {
@@ -248,5 +275,24 @@ describe('the download folder', () => {
   ])('%o with user-dirs %j is %s', (env, dirs, want) => {
     writeFileSync(join(dir, 'user-dirs.dirs'), dirs)
     expect(downloadsFolder({ ...env, XDG_CONFIG_HOME: dir })).toBe(want)
+  })
+})
+
+describe('browser profile', () => {
+  const prefs = () => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, unknown>
+
+  it('turns translation off on a fresh profile and keeps what an existing one says', async () => {
+    await disableTranslation(dir)
+    expect(prefs()).toEqual({ translate: { enabled: false } })
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { selected_languages: 'en-US' }, translate: { enabled: true, x: 1 } }))
+    await disableTranslation(dir)
+    expect(prefs()).toEqual({ intl: { selected_languages: 'en-US' }, translate: { enabled: false, x: 1 } })
+  })
+
+  it('leaves preferences it cannot read as they are', async () => {
+    mkdirSync(join(dir, 'Default'))
+    writeFileSync(join(dir, 'Default', 'Preferences'), '{ broken')
+    await expect(disableTranslation(dir)).rejects.toThrow()
+    expect(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')).toBe('{ broken')
   })
 })

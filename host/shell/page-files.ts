@@ -53,3 +53,17 @@ export async function readPageFile(root: string, urlPath: string): Promise<PageF
     return notFound()
   }
 }
+
+/** Development: the page dev server's answer for a path of the app origin. */
+export async function fetchDevPageFile(server: string, url: URL): Promise<PageFile> {
+  try {
+    const res = await fetch(new URL(url.pathname + url.search, server), { redirect: 'manual' })
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type') ?? 'application/octet-stream',
+      body: Buffer.from(await res.arrayBuffer()),
+    }
+  } catch {
+    return { status: 502, contentType: 'text/plain; charset=utf-8', body: Buffer.from('the page dev server did not answer') }
+  }
+}

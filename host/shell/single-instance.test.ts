@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -70,10 +70,25 @@ describe('single-instance lock', () => {
     expect(parseHandOver(line)).toEqual(want)
   })
 
-  it('keeps the socket path short enough for a long data folder', () => {
+  it('keeps the socket path short enough for a long data folder, in a folder of this user only', () => {
     const long = join('/tmp', 'x'.repeat(150))
-    expect(Buffer.byteLength(lockPath(long))).toBeLessThanOrEqual(104)
+    const places = { runtimeDir: '', tempDir: dir }
+    const path = lockPath(long, places)
+    expect(Buffer.byteLength(path)).toBeLessThanOrEqual(104)
     expect(lockPath('/data')).toBe('/data/instance.sock')
-    expect(lockPath(long)).toBe(lockPath(long))
+    expect(lockPath(long, places)).toBe(path)
+    // never in the shared temp folder itself: in a 0700 folder of this user's
+    const folder = join(dir, `lumatrack-${process.getuid!()}`)
+    expect(path.startsWith(`${folder}/`)).toBe(true)
+    expect(statSync(folder).mode & 0o777).toBe(0o700)
+    expect(statSync(folder).uid).toBe(process.getuid!())
+  })
+
+  it.each([
+    ['open to others', (folder: string) => (mkdirSync(folder), chmodSync(folder, 0o777))],
+    ['a link', (folder: string) => symlinkSync(tmpdir(), folder)],
+  ])('refuses a socket folder that is %s', (_what, plant) => {
+    plant(join(dir, `lumatrack-${process.getuid!()}`))
+    expect(() => lockPath(join('/tmp', 'x'.repeat(150)), { runtimeDir: '', tempDir: dir })).toThrow(/not a private folder/)
   })
 })

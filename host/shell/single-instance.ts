@@ -1,7 +1,7 @@
 // One client per user and data folder: the first launch listens on a Unix socket in the data
 // folder (a named pipe on Windows); a later launch hands its arguments over and exits.
 import { createHash } from 'node:crypto'
-import { chmodSync, mkdirSync, rmSync } from 'node:fs'
+import { chmodSync, lstatSync, mkdirSync, rmSync } from 'node:fs'
 import net from 'node:net'
 import { tmpdir, userInfo } from 'node:os'
 import { join } from 'node:path'
@@ -18,13 +18,44 @@ export interface InstanceLock {
 
 export type LockOutcome = { primary: true; lock: InstanceLock } | { primary: false }
 
-/** Unix socket paths are limited to about 104 bytes; a long data folder gets a hashed one. */
-export function lockPath(dataDir: string, platform: NodeJS.Platform = process.platform): string {
+export interface SocketPlaces {
+  platform?: NodeJS.Platform
+  /** the session's private runtime folder ($XDG_RUNTIME_DIR), when there is one */
+  runtimeDir?: string
+  /** the shared temp folder */
+  tempDir?: string
+}
+
+/** A folder only this user can reach: created 0700, or, when it is there already, checked for
+ *  being a real folder of this user that nobody else may enter. */
+export function privateFolder(dir: string): string {
+  try {
+    mkdirSync(dir, { mode: 0o700 })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  const st = lstatSync(dir)
+  const uid = process.getuid?.()
+  if (!st.isDirectory() || (uid !== undefined && st.uid !== uid) || (st.mode & 0o077) !== 0) {
+    throw new Error(`${dir} is not a private folder of this user (owner ${st.uid}, mode ${(st.mode & 0o777).toString(8)}): remove it or set LUMATRACK_DATA_DIR to a shorter path`)
+  }
+  return dir
+}
+
+/**
+ * Unix socket paths are limited to about 104 bytes. A long data folder gets a hashed name in a
+ * private folder: the session's runtime folder, else a folder of this user's own in the temp
+ * folder, never the shared temp folder itself (another user could take the name first).
+ */
+export function lockPath(dataDir: string, places: SocketPlaces = {}): string {
+  const platform = places.platform ?? process.platform
   const id = createHash('sha256').update(dataDir).digest('hex').slice(0, 16)
   if (platform === 'win32') return `\\\\.\\pipe\\lumatrack-${userInfo().username}-${id}`
   const inData = join(dataDir, 'instance.sock')
   if (Buffer.byteLength(inData) <= 100) return inData
-  return join(process.env.XDG_RUNTIME_DIR || tmpdir(), `lumatrack-${id}.sock`)
+  const runtime = places.runtimeDir ?? process.env.XDG_RUNTIME_DIR
+  const folder = runtime ? privateFolder(runtime) : privateFolder(join(places.tempDir ?? tmpdir(), `lumatrack-${process.getuid?.() ?? userInfo().username}`))
+  return join(folder, `lumatrack-${id}.sock`)
 }
 
 const MAX_MESSAGE = 64 * 1024

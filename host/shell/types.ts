@@ -23,6 +23,8 @@ export interface WindowStartOptions {
   initScripts: string[]
   /** answers every call of the page's bridge binding */
   dispatch: Dispatch
+  /** the Content-Security-Policy header of the app document */
+  contentPolicy: string
 }
 
 export interface DesktopShell extends ShellPort {

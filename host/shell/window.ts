@@ -1,7 +1,7 @@
 // The one app window: its state through the DevTools protocol (Browser.*), its size limits and
 // visibility through X11 where there is X11, a portable snap-back where there is not.
 import type { CDPSession } from 'playwright-core'
-import { activateWindow, findWindowOfProcess, hasX11, mapWindow, setSizeHints, unmapWindow } from './x11.ts'
+import { activateWindow, findWindowOfProcess, hasX11, mapWindow, setSizeHints, setWindowClass, unmapWindow } from './x11.ts'
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
@@ -50,6 +50,8 @@ export class AppWindow {
     const { windowId } = await cdp.send('Browser.getWindowForTarget')
     const win = new AppWindow(cdp, windowId, options)
     if (hasX11() && browserPid !== undefined) win.xid = await win.findX11Window(browserPid)
+    // Chromium names an app window's instance after its first address (a data: URL here)
+    if (win.xid !== undefined) await setWindowClass(win.xid, 'lumatrack', 'Lumatrack')
     await win.applyResizable(true)
     return win
   }

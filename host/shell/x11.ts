@@ -60,6 +60,12 @@ export function setSizeHints(wid: number, hints: SizeHints): Promise<void> {
   return withDisplay((X) => X.ChangeProperty(0, wid, X.atoms.WM_NORMAL_HINTS, X.atoms.WM_SIZE_HINTS, 32, buf))
 }
 
+/** WM_CLASS: the instance and class names a window manager and a taskbar group windows by. */
+export function setWindowClass(wid: number, instance: string, windowClass: string): Promise<void> {
+  const value = Buffer.from(`${instance}\0${windowClass}\0`, 'latin1')
+  return withDisplay((X) => X.ChangeProperty(0, wid, X.atoms.WM_CLASS, X.atoms.STRING, 8, value))
+}
+
 export const unmapWindow = (wid: number): Promise<void> => withDisplay((X) => X.UnmapWindow(wid))
 export const mapWindow = (wid: number): Promise<void> => withDisplay((X) => X.MapWindow(wid))
 

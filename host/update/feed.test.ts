@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { feedFileName, isNewer, packageOf, packageUrl, parseFeed } from './feed.ts'
+import { startFaultServer } from '../download/testing/fault-server.ts'
+import { httpGet } from '../download/http-get.ts'
+import { feedFileName, isNewer, isUpdateUrl, packageOf, packageUrl, parseFeed } from './feed.ts'
 
 const SHA = `${'A'.repeat(86)}==`
 const feed = (over: string) => `version: 1.2.0
@@ -47,6 +49,31 @@ describe('update feed', () => {
       'https://cdn.example/Lumatrack/release/Lumatrack-1.2.0-setup.exe',
     )
     expect(() => packageUrl('https://cdn.example/r/', { ...packageOf(info), url: 'file:///etc/passwd' })).toThrow()
+    expect(() => packageUrl('https://cdn.example/r/', { ...packageOf(info), url: 'http://cdn.example/r/x.exe' })).toThrow(/https/)
+  })
+
+  it.each([
+    ['https://obs.example.com/Lumatrack/release/', true],
+    ['http://127.0.0.1:7788/Lumatrack/release/', true],
+    ['http://localhost:7788/x', true],
+    ['http://[::1]:7788/x', true],
+    ['http://obs.example.com/Lumatrack/release/', false],
+    ['http://127.0.0.1.example.com/x', false],
+    ['http://192.168.1.5/x', false],
+    ['ftp://127.0.0.1/x', false],
+    ['not a url', false],
+  ])('the updater may fetch %s: %s', (url, ok) => {
+    expect(isUpdateUrl(url)).toBe(ok)
+  })
+
+  it('follows no redirect from a loopback feed to plain http elsewhere', async () => {
+    const server = await startFaultServer(Buffer.from('feed'))
+    try {
+      server.queue({ mode: 'redirect', location: 'http://updates.example.com/latest-linux.yml' })
+      await expect(httpGet(server.url, {}, AbortSignal.timeout(5000), isUpdateUrl)).rejects.toThrow(/不允许的重定向地址/)
+    } finally {
+      await server.close()
+    }
   })
 
   it.each([

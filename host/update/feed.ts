@@ -60,11 +60,30 @@ export function packageOf(info: UpdateInfo): FeedFile {
   return info.files.find((f) => f.url === info.path) ?? info.files[0]
 }
 
-/** The package's address: relative to the feed folder, http(s) only. */
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
+
+/** What the updater may fetch: https, or plain http on this machine only (the local service).
+ *  Anything else could be answered by whoever sits on the network. */
+export function isUpdateUrl(text: string): boolean {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return false
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))
+}
+
+export function requireUpdateUrl(url: string, what: string): string {
+  if (!isUpdateUrl(url)) throw new Error(`${what}必须使用 https：${url}`)
+  return url
+}
+
+/** The package's address: relative to the feed folder, https (or loopback http) only. */
 export function packageUrl(feedFolder: string, file: FeedFile): string {
   const url = new URL(file.url, feedFolder).toString()
   if (!isHttpUrl(url)) throw new Error(`更新包地址不是 http(s)：${url}`)
-  return url
+  return requireUpdateUrl(url, '更新包地址')
 }
 
 export function isNewer(feedVersion: string, current: string): boolean {

@@ -1,20 +1,20 @@
 // Reads the feed's release description and downloads the package it names, checked against the
 // feed's SHA-512 and size before anything may install it.
-import { createHash } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { httpGet } from '../download/http-get.ts'
 import { Transfer } from '../download/transfer.ts'
 import { DEFAULT_TIMING, type TransferTiming } from '../download/types.ts'
-import { feedFileName, packageOf, packageUrl, parseFeed, type UpdateInfo } from './feed.ts'
+import { feedFileName, isUpdateUrl, packageOf, packageUrl, parseFeed, requireUpdateUrl, type UpdateInfo } from './feed.ts'
 
 const MAX_FEED_BYTES = 1024 * 1024
 
 /** The newest release the feed describes; undefined when the feed has no file for this platform. */
 export async function fetchFeed(feedFolder: string, platform: NodeJS.Platform, timeoutMs: number): Promise<UpdateInfo | undefined> {
-  const url = new URL(feedFileName(platform), feedFolder).toString()
-  const { res, req } = await httpGet(url, { 'Cache-Control': 'no-cache' }, AbortSignal.timeout(timeoutMs))
+  const url = requireUpdateUrl(new URL(feedFileName(platform), feedFolder).toString(), '更新地址')
+  const { res, req } = await httpGet(url, { 'Cache-Control': 'no-cache' }, AbortSignal.timeout(timeoutMs), isUpdateUrl)
   try {
     if (res.statusCode === 404) return undefined
     if (res.statusCode !== 200) throw new Error(`读取更新描述失败：HTTP ${res.statusCode ?? 0} ${url}`)
@@ -55,7 +55,8 @@ export async function downloadPackage({ feedFolder, info, cacheDir, onProgress, 
   const target = join(cacheDir, `update-${info.version}.pkg`)
   const transfer = new Transfer({
     url,
-    partPath: `${target}.part`,
+    // a part left by an earlier run is never reused: the open is exclusive
+    partPath: `${target}.${randomBytes(8).toString('hex')}.part`,
     declaredSize: file.size,
     timing: { ...DEFAULT_TIMING, ...timing },
     finalize: async (part) => {
@@ -63,6 +64,7 @@ export async function downloadPackage({ feedFolder, info, cacheDir, onProgress, 
       return target
     },
     onProgress: (received, total) => onProgress((received / total) * 100),
+    allowUrl: isUpdateUrl,
   })
   const end = await transfer.start()
   if (end.state === 'interrupted') throw end.error

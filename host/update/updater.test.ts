@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addFault, startTestService, stateOp, type TestService } from '../../localservice/testing.ts'
 import type { MessageBoxOptions } from '../services/ports.ts'
-import { createTarballInstaller } from './install-linux.ts'
+import { createTarballInstaller, unconfiguredInstaller } from './install-linux.ts'
 import { UP_TO_DATE, Updater, type UpdateReports, type UpdaterDeps } from './updater.ts'
 
 type Seen = { [K in keyof UpdateReports]: { channel: K; payload: UpdateReports[K] } }[keyof UpdateReports]
@@ -122,6 +122,12 @@ describe('checking the feed', () => {
     expect(reports.map((r) => r.channel)).toEqual(['hostToast'])
   })
 
+  it('a feed over plain http to another machine is refused before anything is asked', async () => {
+    await updater({ feedUrl: 'http://updates.example.com/Lumatrack/release/' }).checkForUpdate()
+    expect(errors).toEqual([['遇到错误', expect.stringMatching(/^err:更新地址必须使用 https/)]])
+    expect(boxes).toEqual([])
+  })
+
   it('a release that is not newer counts as none', async () => {
     await stateOp(service.url, 'setUpdateFeed', { version: '1.0.0' })
     const u = updater()
@@ -189,6 +195,7 @@ describe('a newer release', () => {
     expect(quitting).toEqual([true])
     expect(quits).toBe(1)
     expect(await readFile(join(appDir, 'VERSION'), 'utf8')).toBe('9.1.0\n')
+    expect(await readdir(join(work, 'cache'))).toEqual([]) // the package is gone once installed
     expect(existsSync(marker)).toBe(false) // the new app starts only once this one has gone
     exit()
     await untilExists(marker)
@@ -218,10 +225,21 @@ describe('a newer release', () => {
     expect(await readFile(join(appDir, 'VERSION'), 'utf8')).toBe('1.0.0\n')
   })
 
+  it('"安装" that cannot install (no app folder) tells the page nothing and keeps the app running', async () => {
+    answers = [0, 0]
+    await updater({ installer: unconfiguredInstaller }).checkForUpdate()
+    expect(boxes.map((b) => b.title)).toEqual(['发现新版本 v9.1.0', '下载完成'])
+    expect(reports.filter((r) => r.channel === 'installBegins')).toEqual([])
+    expect(quitting).toEqual([])
+    expect(quits).toBe(0)
+    expect(errors).toEqual([['遇到错误', expect.stringMatching(/^err:未设置应用目录.*, ev:安装更新$/)]])
+  })
+
   it('"稍后" keeps the update for the quit, which installs it without a relaunch', async () => {
     answers = [0, 1]
     await updater().checkForUpdate()
     expect(quits).toBe(0)
+    expect(await readdir(join(work, 'cache'))).toEqual([]) // unpacked for the quit, the package is gone
     expect(await readFile(join(appDir, 'VERSION'), 'utf8')).toBe('1.0.0\n')
     exit()
     expect(await readFile(join(appDir, 'VERSION'), 'utf8')).toBe('9.1.0\n')

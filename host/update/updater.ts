@@ -1,6 +1,7 @@
 // Self-update: checks the feed shortly after start and on request, asks before downloading,
 // downloads with progress, asks before installing, and installs at the next quit otherwise.
 // The dialogs are the host's own; the page only shows the progress.
+import { rmSync } from 'node:fs'
 import type { ReportChannels } from '../bridge/contract.ts'
 import type { MessageBoxOptions } from '../services/ports.ts'
 import type { TransferTiming } from '../download/types.ts'
@@ -161,25 +162,22 @@ export class Updater {
       await this.installAtQuit()
       return
     }
-    this.deps.report('installBegins', undefined)
-    this.deps.app.setQuitting(true)
-    await sleep(this.deps.timing?.installDelayMs ?? 100)
-    await nextTurn()
-    await this.quitAndInstall()
-  }
-
-  private async quitAndInstall(): Promise<void> {
+    // The page is told only once the install is done but for the restart: it then drops its
+    // transfers for good, so an install that fails must not have been announced.
     const installer = this.deps.installer
     try {
       if (!this.ready) throw new Error('没有已下载的更新包')
       installer.swapIn(await installer.stage(this.ready))
-      this.ready = undefined
     } catch (err) {
       // nothing was replaced: the app stays as it is and keeps running
-      this.deps.app.setQuitting(false)
       await this.onError(err, '安装更新')
       return
     }
+    this.dropPackage()
+    this.deps.report('installBegins', undefined)
+    this.deps.app.setQuitting(true)
+    await sleep(this.deps.timing?.installDelayMs ?? 100)
+    await nextTurn()
     this.deps.app.atExit(() => installer.relaunch())
     await this.deps.app.quit()
   }
@@ -193,6 +191,7 @@ export class Updater {
       this.log.error('准备退出时安装的更新失败：', err)
       return
     }
+    this.dropPackage()
     if (this.exitHook) return
     this.exitHook = true
     this.deps.app.atExit(() => {
@@ -203,6 +202,17 @@ export class Updater {
         this.log.error('退出时安装更新失败：', err)
       }
     })
+  }
+
+  /** The downloaded package, once unpacked, is of no more use. */
+  private dropPackage(): void {
+    if (!this.ready) return
+    try {
+      rmSync(this.ready, { force: true })
+    } catch (err) {
+      this.log.error('删除已安装的更新包时发生错误：', err)
+    }
+    this.ready = undefined
   }
 
   private dropStaged(): void {

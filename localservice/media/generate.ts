@@ -63,11 +63,12 @@ async function generate(dir: string, opts: { log?: (line: string) => void }): Pr
   }
   const log = opts.log ?? (() => {})
   const started = Date.now()
+  log('media: generating the demo catalogue\'s audio (only on the first start, a few seconds) ...')
   // build beside the target and move it in whole, so nobody ever sees half a catalogue
   const tmp = `${dir}.building-${process.pid}-${randomBytes(4).toString('hex')}`
   try {
     for (const sub of ['audio', 'wave', 'cover']) mkdirSync(join(tmp, sub), { recursive: true })
-    const manifest = await build(tmp)
+    const manifest = await build(tmp, (done, total) => log(`media: ${done} / ${total} versions`))
     writeFileSync(join(tmp, MANIFEST), JSON.stringify(manifest))
     const other = readManifest(dir)
     if (other) return new Catalogue(dir, other)
@@ -106,7 +107,9 @@ function readManifest(dir: string): CatalogueManifest | null {
   return whole ? manifest : null
 }
 
-async function build(dir: string): Promise<CatalogueManifest> {
+type Progress = (done: number, total: number) => void
+
+async function build(dir: string, progress: Progress): Promise<CatalogueManifest> {
   const plans = planCatalogue()
   const covers = new Map<string, MediaFile>()
   for (const t of plans) {
@@ -115,7 +118,7 @@ async function build(dir: string): Promise<CatalogueManifest> {
     writeFileSync(join(dir, path), png)
     covers.set(t.zrc, { path, size: png.length, contentType: 'image/png' })
   }
-  const sizes = await renderAll(dir, plans.flatMap((t) => t.versions))
+  const sizes = await renderAll(dir, plans.flatMap((t) => t.versions), progress)
   const tracks = plans.map((t) => toTrack(t, covers.get(t.zrc)!, sizes))
   return { generator: GENERATOR_VERSION, tags: TAGS, tracks }
 }
@@ -139,8 +142,10 @@ function toTrack(t: TrackPlan, cover: MediaFile, sizes: Map<string, RenderedSize
 }
 
 /** Renders every version on a pool of worker threads; the longest go first to finish evenly. */
-async function renderAll(dir: string, versions: VersionPlan[]): Promise<Map<string, RenderedSizes>> {
+async function renderAll(dir: string, versions: VersionPlan[], progress: Progress): Promise<Map<string, RenderedSizes>> {
   const queue = [...versions].sort((a, b) => b.duration - a.duration)
+  // a line about every tenth of the way
+  const step = Math.max(1, Math.ceil(versions.length / 10))
   // beyond about eight threads the encoder gets no faster here (memory bound)
   const count = Math.max(1, Math.min(queue.length, availableParallelism() - 1, 8))
   const entry = new URL('./worker.ts', import.meta.url).href
@@ -154,6 +159,7 @@ async function renderAll(dir: string, versions: VersionPlan[]): Promise<Map<stri
         const reply = await ask(worker, { dir, plan })
         if (!reply.ok) throw new Error(`rendering ${plan.zrc} failed: ${reply.error}`)
         out.set(reply.sizes.zrc, reply.sizes)
+        if (out.size % step === 0 || out.size === versions.length) progress(out.size, versions.length)
       }
     }))
   } finally {

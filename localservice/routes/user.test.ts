@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TestService } from '../testing.ts'
-import { call, signIn, startTestService } from '../testing.ts'
+import { call, signIn, startTestService, stateOp } from '../testing.ts'
 
 let svc: TestService
 beforeAll(async () => { svc = await startTestService() })
@@ -55,6 +55,29 @@ describe('sign-in round trip', () => {
   ])('refuses %j', async (body, msg) => {
     const res = await call(svc.url, 'POST', '/user-service/auth/login', { body })
     expect(res.body).toEqual({ code: 400, msg, data: null })
+  })
+})
+
+describe('wrong SMS codes', () => {
+  it('after five for a number, that number gets HTTP 429 "操作频繁", even with the right code; others sign in', async () => {
+    const mobile = '13912349999'
+    for (let i = 0; i < 5; i++) expect((await login(mobile, '000000')).body.msg).toBe('验证码错误')
+    for (const code of ['000000', '123456']) {
+      const locked = await login(mobile, code)
+      expect(locked.status).toBe(429)
+      expect(locked.body).toEqual({ code: 429, msg: '操作频繁', data: null })
+    }
+    expect((await login('13912348888')).body.code).toBe(200)
+    await stateOp(svc.url, 'reset')
+    expect((await login(mobile)).body.code).toBe(200)
+  })
+
+  it('a right code in between starts the count again', async () => {
+    const mobile = '13912347777'
+    for (let i = 0; i < 4; i++) await login(mobile, '000000')
+    expect((await login(mobile)).body.code).toBe(200)
+    for (let i = 0; i < 4; i++) await login(mobile, '000000')
+    expect((await login(mobile)).body.code).toBe(200)
   })
 })
 

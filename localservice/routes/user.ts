@@ -43,7 +43,47 @@ function mobileOf(fields: Record<string, unknown>): string {
   return mobile
 }
 
-export function register(app: ServiceApp): void {
+/** Wrong codes allowed for one number before it is locked, and how long the lock lasts. */
+export const MAX_WRONG_CODES = 5
+export const CODE_LOCK_MS = 10 * 60 * 1000
+const TOO_MANY = '操作频繁'
+
+/** Counts wrong SMS codes per number, as a real server does against guessing. Kept in memory
+ *  with the state it belongs to, so a reseed of the state starts the counts again. */
+class CodeGuard {
+  private readonly byState = new WeakMap<object, Map<string, { count: number; lockedUntil: number }>>()
+  constructor(private readonly now: () => number) {}
+
+  private counts(state: object): Map<string, { count: number; lockedUntil: number }> {
+    let counts = this.byState.get(state)
+    if (!counts) this.byState.set(state, (counts = new Map()))
+    return counts
+  }
+
+  /** Throws HTTP 429 while the number is locked. */
+  check(state: object, mobile: string): void {
+    const counts = this.counts(state)
+    const entry = counts.get(mobile)
+    if (!entry || entry.lockedUntil === 0) return
+    if (this.now() < entry.lockedUntil) throw new ApiError(429, TOO_MANY, 429)
+    counts.delete(mobile) // the lock is over: a fresh count
+  }
+
+  failed(state: object, mobile: string): void {
+    const counts = this.counts(state)
+    const entry = counts.get(mobile) ?? { count: 0, lockedUntil: 0 }
+    entry.count++
+    if (entry.count >= MAX_WRONG_CODES) entry.lockedUntil = this.now() + CODE_LOCK_MS
+    counts.set(mobile, entry)
+  }
+
+  passed(state: object, mobile: string): void {
+    this.counts(state).delete(mobile)
+  }
+}
+
+export function register(app: ServiceApp, now: () => number = Date.now): void {
+  const guard = new CodeGuard(now)
   // Sends no SMS: every number gets the fixed demo code, printed at start.
   app.get('/user-service/auth/code', (ctx) => {
     const mobile = mobileOf(ctx.fields)
@@ -56,7 +96,13 @@ export function register(app: ServiceApp): void {
   app.post('/user-service/auth/login', (ctx) => {
     const mobile = mobileOf(ctx.fields)
     const code = requireString(ctx.fields, 'code')
-    if (code !== ctx.service.smsCode) throw new ApiError(CODE_BAD_INPUT, '验证码错误')
+    const state = ctx.state.snapshot
+    guard.check(state, mobile)
+    if (code !== ctx.service.smsCode) {
+      guard.failed(state, mobile)
+      throw new ApiError(CODE_BAD_INPUT, '验证码错误')
+    }
+    guard.passed(state, mobile)
     const user = ctx.state.userByMobile(mobile) ?? ctx.state.addUser(mobile)
     const token = ctx.state.issueToken(user.id)
     return { token, accountPlatform: user.profile?.accountPlatform ?? '' }

@@ -22,6 +22,21 @@ describe('notice markup', () => {
   it('gives nothing for a missing body', () => {
     expect(noticeHtml(undefined)).toBe('')
   })
+
+  it.each([
+    ['color: #d42a29; font-size: 14px; text-align: center', 'color:#d42a29;font-size:14px;text-align:center'],
+    ['margin:0 8px;border:1px solid rgb(200, 200, 200);font-weight:700', 'margin:0 8px;border:1px solid rgb(200, 200, 200);font-weight:700'],
+    ['background-image: image-set("https://evil.invalid/a.png" 1x)', ''],
+    ['background-image: -webkit-image-set(url(https://evil.invalid/a.png) 1x)', ''],
+    ['background: url(https://evil.invalid/a.png)', ''],
+    ['color: red; position: fixed; inset: 0; z-index: 99999', 'color:red'],
+    ['width: 10000px; height: 10000px', ''],
+    ['color: var(--x); font-family: "Microsoft YaHei"', 'font-family:"Microsoft YaHei"'],
+    ['color: red; color: expression(alert(1))', 'color:red'],
+    ['COLOR: Blue', 'color:Blue'],
+  ])('a notice style %j keeps %j', (style, kept) => {
+    expect(noticeHtml(`<p style='${style}'>t</p>`)).toBe(kept ? `<p style="${kept.replace(/"/g, '&quot;')}">t</p>` : '<p>t</p>')
+  })
 })
 
 describe('highlight marks', () => {

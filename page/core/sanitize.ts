@@ -12,14 +12,46 @@ const HIGHLIGHT: Config = { ALLOWED_TAGS: ['b'], ALLOWED_ATTR: [], KEEP_CONTENT:
 // no links, pictures or classes: nothing that reaches out or dresses up as the page's own controls
 const NOTICE: Config = { ALLOWED_TAGS: NOTICE_TAGS, ALLOWED_ATTR: ['style', 'colspan', 'rowspan'], KEEP_CONTENT: true }
 
+// A notice may style its text, colours, spacing, borders and alignment: nothing that places an
+// element over the page (position, z-index, transforms), sizes it, or loads anything (url(),
+// image-set(), var() and every other function but the colour ones).
+const STYLE_PROPERTIES = new Set([
+  'color', 'background-color', 'opacity',
+  'font', 'font-family', 'font-size', 'font-style', 'font-variant', 'font-weight',
+  'text-align', 'text-decoration', 'text-decoration-color', 'text-decoration-line', 'text-decoration-style',
+  'text-indent', 'text-transform', 'line-height', 'letter-spacing', 'word-spacing', 'white-space', 'word-break',
+  'vertical-align', 'list-style-type',
+  'margin', 'margin-top', 'margin-right', 'margin-bottom', 'margin-left',
+  'padding', 'padding-top', 'padding-right', 'padding-bottom', 'padding-left',
+  'border', 'border-top', 'border-right', 'border-bottom', 'border-left',
+  'border-width', 'border-style', 'border-color', 'border-radius', 'border-collapse', 'border-spacing',
+])
+const STYLE_VALUE = /^(?:[#%.,\w\s"'-]|(?:rgba?|hsla?)\(\s*[\d.%\s,/]+\))+$/i
+
+/** The declarations of a style attribute that the rule above allows; "" when none is. */
+function allowedStyle(text: string): string {
+  return text
+    .split(';')
+    .map((declaration) => {
+      const colon = declaration.indexOf(':')
+      if (colon < 0) return ''
+      const property = declaration.slice(0, colon).trim().toLowerCase()
+      const value = declaration.slice(colon + 1).trim()
+      return STYLE_PROPERTIES.has(property) && value !== '' && STYLE_VALUE.test(value) ? `${property}:${value}` : ''
+    })
+    .filter(Boolean)
+    .join(';')
+}
+
 let purifier: DOMPurify | undefined
 
 function instance(): DOMPurify {
   if (purifier) return purifier
   purifier = createDOMPurify(window)
-  // inline styles may colour and size text, but never fetch anything
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && /url\s*\(|expression\s*\(|@import|\\/i.test(data.attrValue)) data.keepAttr = false
+    if (data.attrName !== 'style') return
+    data.attrValue = allowedStyle(data.attrValue)
+    if (data.attrValue === '') data.keepAttr = false
   })
   return purifier
 }

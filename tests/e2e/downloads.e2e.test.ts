@@ -2,10 +2,11 @@
 // the real download runner and queue page, the local service with its files and faults.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
+import { PART_NAME } from '../../host/download/downloader.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
 import type { TransferCompletedEvent } from '../../page/core/bridge.ts'
 import { REPO_ROOT, launchClient, type Client } from './harness.ts'
@@ -162,19 +163,24 @@ describe('the queue page in the window', () => {
   it('pauses, resumes and cancels with the host transfer following', async () => {
     // about seven seconds per file, long enough to watch
     await stateOp('setDownloadPace', { bytesPerSecond: 150_000 })
-    const tracks = client.service.catalogue.tracks.filter((t) => t.versions.length === 1).slice(0, 3)
-    for (const t of tracks) await page.evaluate((zrc) => window.downloadTest.download(zrc, false), t.zrc)
+    const chosen = client.service.catalogue.tracks.filter((t) => t.versions.length === 1).slice(0, 3)
+    for (const t of chosen) await page.evaluate((zrc) => window.downloadTest.download(zrc, false), t.zrc)
     expect(await page.evaluate(() => window.downloadTest.open('/download/downloading'))).toBe('downloading')
     const rows = page.locator('.queue-row')
     await until('three rows', async () => (await rows.count()) === 3)
+    // a download call resolves before its record is queued: the queue's order is the answers'
+    const tracks = (await queue()).map((row) => chosen.find((t) => t.zrc === row.zrc)!)
     expect(await page.locator('[data-menu="downloading"]').innerText()).toBe('正在下载(3)')
     expect(await rows.nth(0).locator('.pause').innerText()).toBe('暂停下载')
     expect(await rows.nth(1).locator('.pause, .resume').count()).toBe(0)
 
     const first = placesOf(tracks[0], false)[0].path
-    const part = `${first}.part`
     const progress = async (i = 0) => (await queue())[i]?.progress ?? 0
     await until('bytes of the first file', async () => (await progress()) > 0)
+    // the transfer writes to a hidden part file of its own beside the file it makes
+    const parts = readdirSync(dirname(first)).filter((n) => PART_NAME.test(n))
+    expect(parts).toHaveLength(1)
+    const part = join(dirname(first), parts[0])
 
     await rows.nth(0).locator('.pause').click()
     await until('the resume control', async () => (await rows.nth(0).locator('.resume').count()) === 1)
@@ -206,7 +212,7 @@ describe('the queue page in the window', () => {
     await rows.nth(0).locator('.cancel').click()
     await until('an empty queue', async () => (await rows.count()) === 0)
     expect(await page.locator('.downloading-page').innerText()).toContain('暂无正在下载记录')
-    await until('no part file left', async () => walk(dlDir).every((f) => !f.endsWith('.part')))
+    await until('no part file left', async () => walk(dlDir).every((f) => !PART_NAME.test(basename(f))))
   })
 })
 
@@ -248,7 +254,7 @@ describe('a fault run', () => {
         else expect(sameBytes(p.path, p.source)).toBe(true)
       }
     }
-    expect(walk(dlDir).filter((f) => f.endsWith('.part'))).toEqual([])
+    expect(walk(dlDir).filter((f) => PART_NAME.test(basename(f)))).toEqual([])
 
     const reported = (await stateOp<StoredRecord[]>('downloadRecords')).filter((r) => ours(r) && r.state === 'completed' && r.reports === 1)
     for (const [i, { track, original }] of combos.entries()) {

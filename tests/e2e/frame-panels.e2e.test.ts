@@ -104,8 +104,11 @@ describe('the frame\'s panels', () => {
     await client.screenshot('demo-calendar')
   })
 
-  it('the fallback link stays covered on a page that drew; a click empties both storages, not the cache', async () => {
+  it('the fallback link stays covered on a page that drew; a click empties both storages and the host\'s token, not the cache', async () => {
     const page = client.page
+    await openSignedIn(page, '/home')
+    const hostToken = () => page.evaluate(() => window.HostBridge!.invoke('readToken'))
+    expect(await hostToken()).not.toBe('')
     await page.waitForFunction(() => getComputedStyle(document.getElementById('clear-cache')!).opacity === '1')
     const covered = await page.evaluate(() => {
       const link = document.getElementById('clear-cache')!.getBoundingClientRect()
@@ -144,5 +147,7 @@ describe('the frame\'s panels', () => {
       }),
     }))
     expect(after).toEqual({ local: [null, null], signedIn: false, session: 0, kept: 'still here' })
+    // the sign-in page that follows asks with no token: the host kept none
+    expect(await hostToken()).toBe('')
   })
 })

@@ -6,3 +6,4 @@ export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'test-artifacts')
 export const TSX_CLI = join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 export const START_SCRIPT = join(REPO_ROOT, 'host', 'start.ts')
+export const DEV_SCRIPT = join(REPO_ROOT, 'host', 'dev.ts')

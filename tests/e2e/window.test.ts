@@ -91,7 +91,7 @@ describe('the app window', () => {
     // the system's own way: xdg-open finds the registered desktop entry and runs its command
     const opened = spawnSync('xdg-open', ['lumatrack://open/track?id=1'], { env: client.env, encoding: 'utf8', timeout: 60_000 })
     expect(opened.status).toBe(0)
-    await client.waitForOutput(/Received custom protocol URL: lumatrack:\/\/open\/track\?id=1/, mark)
+    await client.waitForOutput(/Received custom protocol URL: "lumatrack:\/\/open\/track\?id=1"/, mark)
     expect(await appWindows(client.env)).toHaveLength(1)
     const handler = spawnSync('xdg-mime', ['query', 'default', 'x-scheme-handler/lumatrack'], { env: client.env, encoding: 'utf8' })
     expect(handler.stdout.trim()).toBe('lumatrack.desktop')

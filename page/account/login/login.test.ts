@@ -35,6 +35,8 @@ function type(selector: string, text: string): void {
 }
 
 const messages = () => shown.map((s) => s.message)
+const realSetTimeout = globalThis.setTimeout
+const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms))
 
 describe('sign-in panel', () => {
   it.each([
@@ -100,10 +102,17 @@ describe('profile creation', () => {
     useUserStore().setToken(await harness.tokenFor(mobile))
   }
 
-  it('creates the profile without a choice for a number unknown to Brisel, then completes the sign-in', async () => {
+  it('creates the profile at once, without a choice, for a number unknown to Brisel, then completes the sign-in', async () => {
     await signInWithoutProfile('13800000006')
     const seen = captureRequests()
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const wrapper = await mountPage(SyncPanel, {}, '/login')
+    // sent while the overlay's second has not moved on (vi.waitFor would move the fake clock)
+    for (let i = 0; i < 200 && !seen.sent.some((r) => r.path === '/user-service/user'); i++) await realPause(25)
+    expect(seen.sent.map((r) => r.path)).toContain('/user-service/user')
+    expect($('.sync-panel .el-loading-mask')).not.toBeNull()
+    vi.advanceTimersByTime(1000)
+    vi.useRealTimers()
     await vi.waitFor(() => expect(wrapper.emitted('state-change')).toEqual([['login']]), { timeout: 5000 })
     seen.stop()
     expect(seen.sent.find((r) => r.path === '/user-service/user')?.data).toEqual({ platformAccount: null })

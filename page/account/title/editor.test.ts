@@ -61,6 +61,20 @@ function type(selector: string, text: string): void {
 const preview = () => ($('.profile-editor .avatar-preview') as HTMLImageElement).getAttribute('src')
 
 describe('profile editor', () => {
+  it('stops the nickname at 10 characters and the company name at 30, counting an emoji as one', async () => {
+    await mountEditor()
+    const field = (selector: string) => $(selector) as HTMLInputElement
+    type('.field-nickname input', '一二三四五六七八九十十一')
+    await flushPromises()
+    expect(field('.field-nickname input').value).toBe('一二三四五六七八九十')
+    type('.field-nickname input', '👍🏽👍🏽👍🏽👍🏽')
+    await flushPromises()
+    expect(field('.field-nickname input').value).toBe('👍🏽👍🏽👍🏽👍🏽')
+    type('.field-company input', 'x'.repeat(31))
+    await flushPromises()
+    expect(field('.field-company input').value).toBe('x'.repeat(30))
+  })
+
   it('sends the whole profile with trimmed entries and an empty image when no avatar was uploaded', async () => {
     await mountEditor()
     type('.field-nickname input', '  新昵称 ')

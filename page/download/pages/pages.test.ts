@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { RouterView, createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h as render } from 'vue'
+import ElementPlus from 'element-plus'
+import noData from '@/core/ui/assets/empty/no_data.svg'
 import { freshPinia } from '@/core/testing/localService'
 import { useDlStore } from '../store/download-store'
 import { ScriptedHost } from '../runner/testing/scripted-host'
@@ -55,7 +57,7 @@ async function mountAt(path: string) {
     ],
   })
   await router.push(path)
-  const wrapper = mount(defineComponent({ render: () => render(RouterView) }), { global: { plugins: [router] } })
+  const wrapper = mount(defineComponent({ render: () => render(RouterView) }), { global: { plugins: [router, ElementPlus] } })
   await flushPromises()
   return wrapper
 }
@@ -144,6 +146,9 @@ describe('queue page', () => {
     expect(host.calledWith('cancelTransfer')).toHaveLength(0)
     expect(wrapper.findAll('.queue-row')).toHaveLength(0)
     expect(wrapper.find('[data-menu="downloading"]').text()).toBe('正在下载')
-    expect(wrapper.text()).toContain('暂无正在下载记录')
+    // the shared empty-state widget with its "no_data" picture, as every other list
+    const empty = wrapper.find('.empty-data')
+    expect(empty.text()).toContain('暂无正在下载记录')
+    expect(empty.find('img.empty-img').attributes('src')).toBe(noData)
   })
 })
