@@ -23,7 +23,7 @@ const SCREENS: Array<{ route: string; name: string; fills?: string }> = [
   { route: '/music/collection', name: 'musicCollection' },
   { route: '/collection', name: 'collection', fills: '.pending-page' },
   { route: '/myAuth', name: 'myAuth', fills: '.pending-page' },
-  { route: '/projectManage', name: 'projectManage', fills: '.pending-page' },
+  { route: '/projectManage', name: 'projectManage', fills: '.project-page' },
   { route: '/projectManage/1', name: 'projectDeatil', fills: '.pending-page' },
   { route: '/yunpan', name: 'yunpan' },
   { route: '/service', name: 'service' },
