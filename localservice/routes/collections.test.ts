@@ -74,7 +74,7 @@ describe('groups', () => {
     const after = await tree()
     expect(byName(after.children, '悬疑')).toBeUndefined()
     expect(byName(after.children, '夜戏')).toBeUndefined()
-    const shelf = await stateOp<{ entries: { groupId: number }[] }>(svc.url, 'collectionShelf', {})
+    const shelf = (await stateOp(svc.url, 'collectionShelf', {})) as { entries: { groupId: number }[] }
     expect(shelf.entries.some((e) => e.groupId === night.id)).toBe(false)
   })
 
@@ -163,7 +163,7 @@ describe('entries', () => {
 describe('batch download', () => {
   it('hands out the group\'s tracks as lossless records over several polls, then ends', async () => {
     const film = byName((await tree()).children, '悬疑')!
-    const ids = await stateOp<number[]>(svc.url, 'fillCollectionGroup', { groupId: film.id, count: 7 })
+    const ids = (await stateOp(svc.url, 'fillCollectionGroup', { groupId: film.id, count: 7 })) as number[]
     expect(ids).toHaveLength(7)
     await stateOp(svc.url, 'fillCollectionGroup', { groupId: film.id, count: 2, type: 'LINK' })
     const body = { groupId: String(film.id), setCode: 'MS-STD' }

@@ -240,6 +240,16 @@ export function register(app: ServiceApp): void {
   // tests: the shelf as it is (groups, entries, a running batch)
   app.stateOp('collectionShelf', (input, ctx) => shelfForTest(ctx, input).shelf)
 
+  // tests: a person without any group
+  app.stateOp('clearCollections', (input, ctx) => {
+    const { shelf } = shelfForTest(ctx, input)
+    shelf.groups = []
+    shelf.entries = []
+    shelf.batch = null
+    ctx.state.changed()
+    return true
+  })
+
   // tests: the tracks a product may not use yet
   app.stateOp('restrictTracks', (input, ctx) => {
     const productCode = optionalString(input, 'productCode') ?? 'PD1001'
