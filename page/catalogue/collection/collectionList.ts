@@ -24,9 +24,16 @@ export function prepareEntry(entry: CollectionEntry): CollectionEntry {
   track.isMainVersion = true
   track.expand = false
   track.alias = entry.alias
-  const files: TrackFile[] = track.downloadFiles ?? track.files ?? []
-  track.files = placeFiles(files, { name: fileNameOf(track), zrc: track.zrc, versionCount: track.versionCount })
+  placeTrackFiles(track, track.downloadFiles ?? track.files ?? [])
   return entry
+}
+
+/** The track's files where the naming scheme puts them under its current name, not yet looked up. */
+export function placeTrackFiles(track: CollectionTrack, files: readonly TrackFile[] = track.files ?? []): void {
+  track.files = placeFiles(files, { name: fileNameOf(track), zrc: track.zrc, versionCount: track.versionCount }).map((file) => {
+    delete file.isExist
+    return file
+  })
 }
 
 /** The main-version files of the entries not yet looked up on disk. */

@@ -18,6 +18,6 @@ export function validateURL(url: string | undefined): URL | null {
 }
 
 /** The entry's alias when it has one, else the link's name, without highlight marks. */
-export function getName(entry: { alias?: string | null; linkModel?: { name?: string } | null }): string {
+export function getName(entry: { alias?: string | null; linkModel?: { url?: string; name?: string } | null }): string {
   return stripHighlight(entry.alias || entry.linkModel?.name || '')
 }

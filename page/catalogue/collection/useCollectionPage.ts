@@ -26,7 +26,8 @@ export function useCollectionPage() {
     store.itemData = entry
     cleared.value = false
     const track = trackOf(entry)
-    if (!track || (track.versionCount ?? 1) <= 1) return
+    // a selection that has its versions already keeps them
+    if (!track || (track.versionCount ?? 1) <= 1 || entry.subList?.length) return
     getMusicVersions(track.zrc)
       .then((versions) => {
         entry.subList = versions

@@ -40,7 +40,7 @@ export interface BatchDeps {
   isWeb: () => boolean
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const wait = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve())
 
 export function createBatch(deps: BatchDeps) {
   const { host, store, api, toast } = deps
