@@ -175,43 +175,46 @@ function reportedItems(record: DownloadRecord, raw: unknown): ReportedItem[] {
   })
 }
 
+/** A new download record of the track in the header's product, as the client queues it. */
+export function createDownloadRecord(ctx: AuthedContext, track: CatalogueTrack, quality: boolean | undefined, setCode: string): QueuedDownload {
+  const { product } = usableHeaderProduct(ctx)
+  if (setCode && !product.musicSet.some((s) => s.code === setCode)) throw new ApiError(CODE_FORBIDDEN, '无权下载该音乐')
+  const area = downloadArea(ctx.state)
+  const id = area.nextId++
+  const original = quality ?? false
+  const record: DownloadRecord = {
+    id,
+    productCode: product.productCode,
+    userId: ctx.user.id,
+    zrc: track.zrc,
+    name: track.name,
+    alias: trackAlias(ctx.state, product.productCode, track.zrc),
+    versionCount: track.versions.length,
+    cover: ctx.service.catalogue.url(ctx.service.url, track.cover),
+    downloadFileTypes: qualityTypes(original),
+    files: [{ fileType: KINDS.find((k) => k.original === original)!.fileType, original }],
+    downloadTime: localTimeText(Date.now()),
+    createDownloadTime: localTimeText(Date.now()),
+    auth: 'unauth',
+    state: 'downloading',
+    original,
+    setCode,
+    totalSize: track.versions.reduce((sum, v) => sum + (original ? v.wav.size : v.mp3.size), 0),
+    versionIds: track.versions.map((_, i) => versionEntryId(id, i)),
+    progressSize: 0,
+    items: [],
+    reports: 0,
+    retries: 0,
+  }
+  area.records.push(record)
+  ctx.state.changed()
+  return recordView(ctx, record, track, quality)
+}
+
 export function register(app: ServiceApp): void {
   app.post('/vlm-client/download/createDownLoad', (ctx: AuthedContext) => {
-    const { product } = usableHeaderProduct(ctx)
     const track = trackOf(ctx, requireString(ctx.fields, 'zrc'))
-    const quality = optionalBoolean(ctx.fields, 'original')
-    const setCode = optionalString(ctx.fields, 'setCode') ?? ''
-    if (setCode && !product.musicSet.some((s) => s.code === setCode)) throw new ApiError(CODE_FORBIDDEN, '无权下载该音乐')
-    const area = downloadArea(ctx.state)
-    const id = area.nextId++
-    const original = quality ?? false
-    const record: DownloadRecord = {
-      id,
-      productCode: product.productCode,
-      userId: ctx.user.id,
-      zrc: track.zrc,
-      name: track.name,
-      alias: trackAlias(ctx.state, product.productCode, track.zrc),
-      versionCount: track.versions.length,
-      cover: ctx.service.catalogue.url(ctx.service.url, track.cover),
-      downloadFileTypes: qualityTypes(original),
-      files: [{ fileType: KINDS.find((k) => k.original === original)!.fileType, original }],
-      downloadTime: localTimeText(Date.now()),
-      createDownloadTime: localTimeText(Date.now()),
-      auth: 'unauth',
-      state: 'downloading',
-      original,
-      setCode,
-      totalSize: track.versions.reduce((sum, v) => sum + (original ? v.wav.size : v.mp3.size), 0),
-      versionIds: track.versions.map((_, i) => versionEntryId(id, i)),
-      progressSize: 0,
-      items: [],
-      reports: 0,
-      retries: 0,
-    }
-    area.records.push(record)
-    ctx.state.changed()
-    return recordView(ctx, record, track, quality)
+    return createDownloadRecord(ctx, track, optionalBoolean(ctx.fields, 'original'), optionalString(ctx.fields, 'setCode') ?? '')
   })
 
   app.post('/vlm-client/download/upDownLoadProgress', (ctx: AuthedContext) => {

@@ -3,6 +3,8 @@ import type { ServiceApp } from '../framework/app.ts'
 import { register as auditions } from './auditions.ts'
 import { register as authorizations } from './authorizations.ts'
 import { register as chatBot } from './chat-bot.ts'
+import { register as collectionBatch } from './collection-batch.ts'
+import { register as collections } from './collections.ts'
 import { register as downloads } from './downloads.ts'
 import { register as downloadsList } from './downloads-list.ts'
 import { register as guides } from './guides.ts'
@@ -44,6 +46,8 @@ const areas: ((app: ServiceApp) => void)[] = [
   projects,
   rights,
   authorizations,
+  collections,
+  collectionBatch,
   update,
   releaseBucket,
   chatBot,

@@ -65,4 +65,5 @@ export { default as FileButtons } from './track-row/FileButtons.vue'
 export const catalogueScreens = {
   music: () => import('./music-section/MusicLayout.vue'),
   musicList: () => import('./music-list/MusicList.vue'),
+  musicCollection: () => import('./collection/CollectionPage.vue'),
 }

@@ -129,3 +129,25 @@ export interface GroupNode {
   trackNumber?: number
   value?: number
 }
+
+/** The external link of a collection entry. */
+export interface LinkModel {
+  url: string
+  /** may hold highlight marks; may be empty */
+  name?: string
+}
+
+/** A collection's copy of a track: some fields named its own way, with authors and album. */
+export interface CollectionTrack extends TrackModel {
+  desc?: string
+  /** seconds */
+  durationValue?: number
+  /** URL of the waveform peaks */
+  wave?: string
+  /** the main version's files as the server gives them; the listing copies them to `files` */
+  downloadFiles?: TrackFile[]
+  composers?: { type?: string; name?: string }[]
+  album?: { name?: string } | null
+  /** the row's version list is open */
+  expand?: boolean
+}

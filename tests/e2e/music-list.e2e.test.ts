@@ -195,6 +195,7 @@ describe('the music list', () => {
   })
 
   it('the row menu: placed at the pointer, no "下载全部版本" for one version, hidden by a scroll; "加入收藏" without groups', async () => {
+    await stateOp(client, 'clearCollections', { mobile: session.mobile })
     await openList()
     const menu = page().locator('.music-float-menu')
     const single = client.service.catalogue.tracks.find((t) => t.versions.length === 1)!

@@ -21,7 +21,7 @@ const SCREENS: Array<{ route: string; name: string; fills?: string }> = [
   { route: '/download/complete', name: 'complete', fills: '.download-layout' },
   { route: '/music/list', name: 'musicList' },
   { route: '/music/collection', name: 'musicCollection' },
-  { route: '/collection', name: 'collection', fills: '.pending-page' },
+  { route: '/collection', name: 'collection', fills: '.collection-page' },
   { route: '/myAuth', name: 'myAuth', fills: '.pending-page' },
   { route: '/projectManage', name: 'projectManage', fills: '.project-page' },
   { route: '/projectManage/1', name: 'projectDeatil', fills: '.pending-page' },

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useSettingStore } from '@/core'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ENV_OVERRIDE_KEY, useSettingStore } from '@/core'
 import { freshPinia } from '@/core/testing/localService'
 import type { QueuedDownload } from '@/download'
 import { tracksWithChangedWaiting } from '../music-list/queueChanges'
 import { decorateRow } from '../music-list/useMusicList'
 import type { TrackFile } from '../types'
-import { dragCandidates, fileButton, fileNameOf, placeFiles, withWaiting } from './files'
+import { dragCandidates, fileButton, fileNameOf, placeFiles, songDetailUrl, withWaiting } from './files'
 
 const files: TrackFile[] = [
   { fileType: 'mp3_320', original: false },
@@ -78,5 +78,20 @@ describe('queue changes', () => {
     { title: 'both qualities waiting now: nothing can be on disk yet', before: [b], now: [b, bLossless], want: [] },
   ])('$title', ({ before, now, want }) => {
     expect(tracksWithChangedWaiting(before, now)).toEqual(want)
+  })
+})
+
+describe('the go-authorize page', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    localStorage.removeItem(ENV_OVERRIDE_KEY)
+  })
+
+  it('lies under the site of the environment in use, the zrc encoded', () => {
+    vi.stubEnv('VITE_LUMATRACK_PROD_SITE_URL', 'https://site.example/')
+    vi.stubEnv('VITE_LUMATRACK_DEV_SITE_URL', 'https://dev-site.example')
+    expect(songDetailUrl('LT 1/../x')).toBe('https://site.example/song-detail/LT%201%2F..%2Fx.html?type=client')
+    localStorage.setItem(ENV_OVERRIDE_KEY, 'dev')
+    expect(songDetailUrl('LT1')).toBe('https://dev-site.example/song-detail/LT1.html?type=client')
   })
 })

@@ -99,10 +99,12 @@ export function checkFilesExist(files: Iterable<TrackFile>): void {
   }
 }
 
-/** The service's web site; a build setting, else the service's own address. */
+/** The service's web site of the environment in use: the build setting
+ *  VITE_LUMATRACK_{DEV,PRE,PROD}_SITE_URL, else the environment's service address. */
 function siteUrl(): string {
-  const setting: unknown = import.meta.env.VITE_LUMATRACK_SITE_URL
-  return typeof setting === 'string' && setting.trim() ? setting.trim().replace(/\/$/, '') : useEnv().SERVER_URL
+  const env = useEnv()
+  const setting: unknown = import.meta.env[`VITE_LUMATRACK_${env.ENV.toUpperCase()}_SITE_URL`]
+  return typeof setting === 'string' && setting.trim() ? setting.trim().replace(/\/$/, '') : env.SERVER_URL
 }
 
 /** The track's page on the web site, where a product that may not use it yet gets it authorized. */

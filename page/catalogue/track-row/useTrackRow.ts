@@ -61,9 +61,10 @@ export function useTrackRow(options: TrackRowOptions): TrackRow {
   const subList = ref<RowVersion[]>([])
   const subListAjax = ref(false)
 
-  // a row view given another track (a list recycling its views) is that track's row anew
+  // a row view given another track (a list recycling its views) is that track's row anew; so is a
+  // row whose files go by another name now (a new alias): its versions are placed anew when opened
   watch(
-    () => track().zrc,
+    () => `${track().zrc}\n${options.fileName()}`,
     () => {
       isExpand.value = false
       subList.value = []

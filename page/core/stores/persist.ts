@@ -2,7 +2,7 @@
 // options; this plugin restores those fields when the store is first used and writes them, as
 // one JSON object under PREFIX + store id, after every change.
 import type { PiniaPluginContext, StateTree } from 'pinia'
-import type { UnwrapRef } from 'vue'
+import { watch, type UnwrapRef } from 'vue'
 import { useEnv } from '../env'
 
 /** Keeps one field somewhere other than page storage (the token in the host's secret store). */
@@ -125,18 +125,20 @@ export function createPersistence(options: PersistenceOptions = {}) {
       }
     }
 
-    // changes of one turn are written together, before the page handles its next event
+    // changes of one turn are written together, before the page handles its next event. The
+    // declared fields are watched to their depth, the others only where they are set anew, so a
+    // long list kept beside them costs nothing when one of its rows changes.
     let pending = false
-    store.$subscribe(
-      () => {
-        if (pending) return
-        pending = true
-        queueMicrotask(() => {
-          pending = false
-          write()
-        })
-      },
-      { detached: true, flush: 'sync' },
-    )
+    const schedule = (): void => {
+      if (pending) return
+      pending = true
+      queueMicrotask(() => {
+        pending = false
+        write()
+      })
+    }
+    const declared = new Set<string>(declaration.fields)
+    watch(() => [...declared].filter((field) => field in state).map((field) => state[field]), schedule, { deep: true, flush: 'sync' })
+    watch(() => Object.keys(state).filter((field) => !declared.has(field)).map((field) => state[field]), schedule, { flush: 'sync' })
   }
 }

@@ -1,9 +1,13 @@
 // The download runner as the rest of the page uses it: the page's one runner, over the host's
 // bridge, the download store, the server's download records and the one toast.
-import { hostBridge, singleMessage } from '@/core'
+import { checkPlatform, hostBridge, singleMessage, useUserStore } from '@/core'
 import { useDlStore } from '../store/download-store'
 import * as requests from '../api/records'
+import { batchProgress, startBatch } from '../api/batch'
+import { getFilePath } from '../engine/paths'
 import { createRunner } from './runner'
+import { createBatch } from './batch'
+import { checkDownloadPath } from './folder'
 
 export const runner = createRunner({
   host: hostBridge,
@@ -28,6 +32,25 @@ export const isInTransfer: typeof runner.isInTransfer = (entry) => runner.isInTr
 export const pauseDownload: typeof runner.pauseDownload = (entry) => runner.pauseDownload(entry)
 export const resumeDownload: typeof runner.resumeDownload = (entry) => runner.resumeDownload(entry)
 export const cancelDownload: typeof runner.cancelDownload = (entry) => runner.cancelDownload(entry)
+
+// batch download of a collection group, over the same queue
+export const batch = createBatch({
+  host: hostBridge,
+  store: () => useDlStore(),
+  api: { startBatch, batchProgress, createVirtualDownload: requests.createVirtualDownload },
+  toast: (message, options) => {
+    singleMessage(message, options)
+  },
+  runQueue: () => runner.runQueue(),
+  checkDownloadPath,
+  setCode: () => useUserStore().currSetCode,
+  place: getFilePath,
+  isWeb: () => checkPlatform().isWeb,
+})
+export const batchDownloadMusicTask: typeof batch.batchDownloadMusicTask = (query) => batch.batchDownloadMusicTask(query)
+export const batchDownloadLocalTask: typeof batch.batchDownloadLocalTask = (records) => batch.batchDownloadLocalTask(records)
+export const checkBatchItemNeedDownload: typeof batch.checkBatchItemNeedDownload = (record) => batch.checkBatchItemNeedDownload(record)
+export { createBatch, type BatchDeps } from './batch'
 
 export { createRunner, TEXT_DOWNLOAD_FAILED, type Runner, type RunnerDeps, type RunnerApi } from './runner'
 export { TEXT_ALREADY_QUEUED } from './entry-points'

@@ -2,7 +2,7 @@
 // playable URL, the versions of a track, the server's play history), and the search bar's
 // suggestions and AI search, and the music list's catalogue search and first-visit tour.
 import { http, useGetApi, usePostApi, useUserStore } from '@/core'
-import type { MusicSearchQuery, PlayHistoryEntry, TagNode, TrackModel, TrackVersion } from './types'
+import type { MusicSearchQuery, PlayHistoryEntry, TagNode, TrackModel, TrackVersion } from '../types'
 
 // ---- auditions
 
@@ -99,3 +99,5 @@ export function searchMusic(body: MusicSearchBody): Promise<MusicSearchAnswer | 
 export async function musicGuideDue(): Promise<boolean> {
   return (await useGetApi<boolean>(PATH_MUSIC_GUIDE).fetch()) === true
 }
+
+export * from './collections'
