@@ -25,7 +25,7 @@ async function until(what: string, check: () => boolean, timeoutMs = 15000): Pro
 /** Xvfb picks a free display number itself and writes it to the given descriptor. */
 function startXvfb(): Promise<{ child: ChildProcess; display: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp', '-ac'], {
+    const child = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp', '-ac'], {
       stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
     })
     let stderr = ''

@@ -38,6 +38,7 @@ interface Geometry {
   bar: { top: number; height: number } | null
   fills: number | null
   sideways: string[]
+  cut: string[]
 }
 
 async function open(page: Page, route: string, name: string): Promise<void> {
@@ -62,6 +63,16 @@ function measure(page: Page, fills: string | undefined): Promise<Geometry> {
         return scrolls && el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1 && style.visibility !== 'hidden'
       })
       .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`)
+    // frame texts clipped without an ellipsis, or running past the window's right edge
+    const cut = [...document.querySelectorAll('.top-header *, .sidebar *, .main-header *')]
+      .filter((el) => {
+        const text = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+        if (!text || el.getClientRects().length === 0) return false
+        const style = getComputedStyle(el)
+        const clips = style.overflowX !== 'visible' && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1
+        return clips || el.getBoundingClientRect().right > innerWidth
+      })
+      .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${el.textContent!.trim().slice(0, 20)}"`)
     return {
       width: innerWidth,
       height: innerHeight,
@@ -70,6 +81,7 @@ function measure(page: Page, fills: string | undefined): Promise<Geometry> {
       bar: bar && { top: bar.top, height: bar.height },
       fills: fill ? fill.height : null,
       sideways,
+      cut,
     }
   }, fills)
 }
@@ -110,6 +122,7 @@ describe('the page area in the real window', () => {
       }
       if (screen.fills) expect(g.fills, `${where} ${screen.fills}`).toBe(body.height)
       expect(g.sideways, where).toEqual([])
+      expect(g.cut, where).toEqual([])
       if (screen.name === 'home') await checkHome(page, g, withBar, where)
       await client.screenshot(`${state}-${screen.name}`)
     }
@@ -222,5 +235,64 @@ describe('the page area in the real window', () => {
     const search = await box('.search-input-box .search-input-icon')
     expect(search.left - clear.right).toBeGreaterThanOrEqual(6)
     await page.keyboard.press('Escape')
+  })
+})
+
+describe('dialogs in the real window', () => {
+  let client: Client
+
+  beforeAll(async () => {
+    client = await launchClient({ name: 'dialogs' })
+    await signInThroughService(client)
+  })
+  afterAll(() => client?.stop())
+
+  /** Each dialog a user opens, by the clicks that open it. */
+  const DIALOGS: Array<{ name: string; open: (page: Page) => Promise<void> }> = [
+    {
+      name: 'create-project',
+      open: async (page) => {
+        await open(page, '/projectManage', 'projectManage')
+        await page.getByRole('button', { name: '新建项目' }).click()
+      },
+    },
+    {
+      name: 'add-link',
+      open: async (page) => {
+        await open(page, '/music/list', 'musicList')
+        await page.locator('.collection-tree .tree-row').first().click()
+        await page.waitForFunction(() => document.body.id === 'page-musicCollection')
+        await page.getByRole('button', { name: '新增站外内容' }).click()
+      },
+    },
+  ]
+
+  it('centres every dialog inside the window, at 1180 x 720 and maximized', async () => {
+    const { page } = client
+    for (const maximized of [false, true]) {
+      if (maximized) {
+        await page.evaluate(() => window.HostBridge?.send('toggleMaximizeWindow'))
+        await page.waitForFunction(() => innerWidth > 1180)
+        await pause(300)
+      }
+      for (const dialog of DIALOGS) {
+        await dialog.open(page)
+        const box = page.locator('.el-dialog:visible').last()
+        await box.waitFor({ state: 'visible' })
+        await pause(400) // the opening animation
+        const g = await page.evaluate(() => {
+          const all = [...document.querySelectorAll('.el-dialog')].filter((d) => d.getClientRects().length > 0)
+          const r = all[all.length - 1].getBoundingClientRect()
+          return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: innerWidth, height: innerHeight }
+        })
+        const where = `${dialog.name}${maximized ? ' maximized' : ''}`
+        expect(Math.abs(g.left - (g.width - g.right)), where).toBeLessThanOrEqual(2)
+        expect(g.top, where).toBeGreaterThanOrEqual(0)
+        expect(g.bottom, where).toBeLessThanOrEqual(g.height)
+        await client.screenshot(`${maximized ? 'maximized' : 'plain'}-${dialog.name}`)
+        await page.keyboard.press('Escape')
+        await box.waitFor({ state: 'hidden' })
+      }
+    }
   })
 })
