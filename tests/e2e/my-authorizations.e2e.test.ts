@@ -275,6 +275,9 @@ describe('my authorizations', () => {
     expect(filterBodies()).toHaveLength(1)
     expect(filterBodies()[0]).toMatchObject({ pageNum: 1, projectName: '批量项目乙' })
     expect(await batchRows.count()).toBe(10)
+    // the select-all box is cleared with the selection
+    expect(await dialog.locator('.el-table__header .el-checkbox').getAttribute('class')).not.toMatch(/is-checked|is-indeterminate/)
+    expect(await dialog.locator('.el-table__body .el-checkbox.is-checked').count()).toBe(0)
     await client.screenshot('batch-download')
     await dialog.locator('.batch-cancel').click()
     await dialog.waitFor({ state: 'hidden' })
