@@ -9,7 +9,7 @@ import { startServiceHarness, type ServiceHarness } from '@/core/testing/localSe
 import { captureRequests, type SentRequest } from '@/core/testing/capture'
 import { $, $$, cleanup, fresh, mountPage, signedIn } from '@/core/testing/mount'
 import { downloadUrl } from '@/download'
-import { listBody, formStart, searchTypeOptions } from './query'
+import { listBody, formStart, memberLabel, searchTypeOptions } from './query'
 import MyAuthPage from './MyAuthPage.vue'
 import BatchDownload from '../certificates/BatchDownload.vue'
 
@@ -53,6 +53,14 @@ describe('the list request', () => {
     { type: undefined, want: ['ALL', 'MUSIC', 'PROJECT', 'BRAND'] },
   ])('offers the search types $want on type $type', ({ type, want }) => {
     expect(searchTypeOptions(type).map((o) => o.value)).toEqual(want)
+  })
+
+  it.each([
+    { user: { openid: 'a', name: '林小北', mobile: '13800000002' }, want: '林小北13800000002' },
+    { user: { openid: 'b', name: '', mobile: '13800000005' }, want: '13800000005' },
+    { user: { openid: 'c', name: null, mobile: '13800000006' }, want: '13800000006' },
+  ])('shows the member $user.openid as "$want"', ({ user, want }) => {
+    expect(memberLabel(user)).toBe(want)
   })
 })
 
@@ -139,6 +147,19 @@ describe('the page', () => {
     emitter.emit('refreshAuthNum')
     await flushPromises()
     expect(cap.sent).toEqual([])
+
+    // left and entered again: one listener
+    const again = await mountPage(MyAuthPage, {}, '/myAuth?type=unauth')
+    await vi.waitFor(() => expect(cap.paths()).toContain(COUNT))
+    again.unmount()
+    await mountPage(MyAuthPage, {}, '/myAuth?type=unauth')
+    await vi.waitFor(() => expect(cap.paths().filter((p) => p === COUNT)).toHaveLength(2))
+    cap.sent.length = 0
+    emitter.emit('refreshAuthNum')
+    await flushPromises()
+    await vi.waitFor(() => expect(cap.paths().sort()).toEqual([COUNT, FILTER]))
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    expect(cap.paths().sort()).toEqual([COUNT, FILTER])
     cap.stop()
   })
 })
