@@ -5,7 +5,6 @@ import { ApiError, CODE_BAD_INPUT, CODE_FORBIDDEN } from '../framework/envelope.
 import { requireString } from '../framework/input.ts'
 import type { Membership, ProductRecord, ServiceState } from '../state/model.ts'
 import type { StateStore } from '../state/store.ts'
-import { downloadArea } from './downloads-list.ts'
 import { SUBJECT_LIMIT, usableHeaderProduct } from './products.ts'
 
 export interface SubjectRecord {
@@ -88,18 +87,6 @@ export function register(app: ServiceApp): void {
       authSubjectList: subjectsOf(ctx.state, product),
       expiredTime: product.expireTime,
     }
-  })
-
-  // Downloaded songs of the product, each counted once: with an issued certificate or without.
-  app.get('/vlm-client/authorization/auth-count', (ctx: AuthedContext) => {
-    const { product } = usableHeaderProduct(ctx)
-    const byZrc = new Map<string, boolean>()
-    for (const r of downloadArea(ctx.state).records) {
-      if (r.productCode !== product.productCode || r.state !== 'completed') continue
-      byZrc.set(r.zrc, byZrc.get(r.zrc) === true || r.auth === 'auth')
-    }
-    const auth = [...byZrc.values()].filter(Boolean).length
-    return { auth, noAuth: byZrc.size - auth }
   })
 
   // A subject cannot be changed once added, so the checks come first: main account, quota, name.

@@ -1,6 +1,7 @@
 // Every route file of the service. A new area adds its file here.
 import type { ServiceApp } from '../framework/app.ts'
 import { register as auditions } from './auditions.ts'
+import { register as authorizationList } from './authorization-list.ts'
 import { register as authorizations } from './authorizations.ts'
 import { register as chatBot } from './chat-bot.ts'
 import { register as collectionBatch } from './collection-batch.ts'
@@ -46,6 +47,7 @@ const areas: ((app: ServiceApp) => void)[] = [
   projects,
   rights,
   authorizations,
+  authorizationList,
   collections,
   collectionBatch,
   update,

@@ -87,3 +87,82 @@ export interface JoinRow {
   musicId?: string
   zrc?: string
 }
+
+// ---- my authorizations
+
+/** The two tabs: issued authorizations and downloaded songs without one. */
+export type AuthTab = 'auth' | 'unauth'
+
+/** A project that holds a listed song; `deleteTime` is 0 while the project exists. */
+export interface AuthRecordProject {
+  id: number
+  name: string
+  deleteTime: number
+}
+
+/** One row of my authorizations; handed whole to the dialogs. */
+export interface AuthRecord {
+  id: number
+  downloadId: number
+  zrc: string
+  musicId?: string
+  musicName: string
+  alias?: string
+  downloadTime: string
+  createDownloadTime: string
+  projectName?: string
+  brandName?: string
+  entityName?: string
+  username: string
+  mobile: string
+  startTime?: string
+  projects: AuthRecordProject[]
+}
+
+/** A member a member filter offers. */
+export interface FilterUser {
+  openid: string
+  name?: string | null
+  mobile: string
+}
+
+export interface AuthFilterCondition {
+  users: FilterUser[]
+  projects: string[]
+  brands: string[]
+  entities: string[]
+}
+
+/** The tab counts. */
+export interface AuthNum {
+  auth: number
+  noAuth: number
+}
+
+export type AuthSearchType = 'ALL' | 'MUSIC' | 'PROJECT' | 'BRAND'
+export type AuthTimeType = 'auth' | 'download'
+
+/** What the list request sends; an unset filter goes as null. */
+export interface AuthListBody {
+  authorize: AuthTab
+  pageNum: number
+  pageSize: number
+  searchType?: AuthSearchType
+  openid?: string | null
+  entityId?: number | null
+  keyword?: string | null
+  timeType?: AuthTimeType | ''
+  startDate?: string | null
+  endDate?: string | null
+  projectName?: string
+  brandName?: string
+  entityName?: string
+}
+
+/** A project one song may be authorized under, as the server lists it. */
+export interface SingleAuthProject {
+  id: number
+  projectName: string
+  brandName: string
+  itemId?: number
+}

@@ -22,7 +22,7 @@ const SCREENS: Array<{ route: string; name: string; fills?: string }> = [
   { route: '/music/list', name: 'musicList' },
   { route: '/music/collection', name: 'musicCollection' },
   { route: '/collection', name: 'collection', fills: '.collection-page' },
-  { route: '/myAuth', name: 'myAuth', fills: '.pending-page' },
+  { route: '/myAuth', name: 'myAuth', fills: '.my-auth-page' },
   { route: '/projectManage', name: 'projectManage', fills: '.project-page' },
   { route: '/projectManage/1', name: 'projectDeatil', fills: '.pending-page' },
   { route: '/yunpan', name: 'yunpan' },

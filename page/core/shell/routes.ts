@@ -21,7 +21,7 @@ export const screens: Record<string, Lazy> = {
   complete: pending,
   downloading: downloadScreens.downloading,
   collection: catalogueScreens.musicCollection,
-  myAuth: pending,
+  myAuth: projectsScreens.myAuth,
   projectManage: projectsScreens.projectManage,
   projectDeatil: pending,
   yunpan: emptyPage,
