@@ -72,7 +72,8 @@ describe('SecretStore', () => {
     const store = new SecretStore({ dataDir: tmp })
     await store.writeToken('t')
     const sealed = JSON.parse(await readFile(store.tokenFile, 'utf8')) as { data: string }
-    sealed.data = Buffer.from('x').toString('base64')
+    // flip every bit, so the sealed byte always differs from what was written
+    sealed.data = Buffer.from(Buffer.from(sealed.data, 'base64').map((b) => b ^ 0xff)).toString('base64')
     await writeFile(store.tokenFile, JSON.stringify(sealed))
     await expect(new SecretStore({ dataDir: tmp }).readToken()).rejects.toThrow()
   })
