@@ -18,6 +18,7 @@ import { register as products } from './products.ts'
 import { register as recommend } from './recommend.ts'
 import { register as profile } from './profile.ts'
 import { register as projects } from './projects.ts'
+import { register as projectDetail } from './project-detail.ts'
 import { register as recorder } from './recorder.ts'
 import { register as releaseBucket } from './release-bucket.ts'
 import { register as rights } from './rights.ts'
@@ -44,6 +45,7 @@ const areas: ((app: ServiceApp) => void)[] = [
   musicSearch,
   recommend,
   projects,
+  projectDetail,
   rights,
   authorizations,
   collections,
