@@ -1,6 +1,6 @@
 // The account area's requests: sign-in, the product status check, the profile, the notices' read
 // marks, the main account's member actions, the home page's summary, audition records and tour.
-import { useGetApi, usePostApi, usePutApi, type UserInfo } from '@/core'
+import { useGetApi, usePostApi, usePutApi, type FilterUser, type UserInfo } from '@/core'
 
 // ---- sign-in
 
@@ -159,12 +159,7 @@ export interface AuditionRecord {
   [field: string]: unknown
 }
 
-/** A member offered by the member choice. */
-export interface FilterUser {
-  openid: string
-  name?: string | null
-  mobile: string
-}
+export type { FilterUser } from '@/core'
 
 export interface RecordsQuery {
   /** first and last day, "YYYY-MM-DD"; none for no range */

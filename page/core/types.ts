@@ -150,3 +150,10 @@ export interface CertificateDialog {
   isShow: boolean
   cerData: CerData
 }
+
+/** A member offered by a member filter: `openid` is what the filter sends. */
+export interface FilterUser {
+  openid: string
+  name?: string | null
+  mobile: string
+}

@@ -9,4 +9,5 @@ export { default as JoinProject } from './projects/JoinProject.vue'
 /** The area's screens, each loaded the first time its route is entered. */
 export const projectsScreens = {
   projectManage: () => import('./projects/ProjectManagePage.vue'),
+  projectDeatil: () => import('./project-detail/ProjectDetailPage.vue'),
 }

@@ -40,6 +40,20 @@ export interface ItemPage {
   total: number
 }
 
+/** The body of a filtered page of a project's songs, keys in the order they are sent. */
+export interface ItemQuery {
+  /** a control that was cleared may leave no value: the key is then not sent */
+  authState?: 'auth' | 'unauth' | '' | null
+  openid?: string | null
+  keyword?: string | null
+  startTime: string | null
+  endTime: string | null
+  pageSize: number
+  pageNum: number
+  projectId: number
+  timeType?: 'join' | 'download'
+}
+
 /** A project as the server gives it. */
 export interface Project {
   id: number
