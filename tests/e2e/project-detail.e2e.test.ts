@@ -221,6 +221,15 @@ describe('the project page', () => {
     await page.locator('.project-page').waitFor()
   })
 
+  it('a project without songs shows the way to the completed downloads, its buttons disabled', async () => {
+    await openProject(3)
+    await page.locator('.song-empty', { hasText: '暂无数据，请到下载列表添加音乐' }).waitFor()
+    for (const b of ['.detail-export', '.detail-certificates', '.detail-authorize']) expect(await page.locator(b).isDisabled(), b).toBe(true)
+    await client.screenshot('empty')
+    await page.locator('.song-empty-link').click()
+    await page.waitForURL(/#\/download\/complete$/)
+  })
+
   it('"/projectManage/abc" sends nothing and shows the project list', async () => {
     await page.evaluate(() => (location.hash = '#/home'))
     await page.waitForFunction(() => document.body.id === 'page-home')
