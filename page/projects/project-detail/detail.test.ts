@@ -69,6 +69,26 @@ describe('the project page', () => {
     expect(seen.sent).toEqual([])
   })
 
+  it('another id typed into the address loads that project afresh; an old reply fills nothing', async () => {
+    const router = withShellRoutes()
+    await mountPage(ProjectDetailPage, {}, '/projectManage/1')
+    await vi.waitFor(() => expect(names()).toHaveLength(10))
+    // page 3 of the first project is slow to come
+    await harness.fault({ path: ITEMS, mode: 'stall', stallMs: 1000 })
+    const old = captureRequests()
+    ;($$('.song-pager .number').find((n) => n.textContent === '3') as HTMLElement).click()
+    await vi.waitFor(() => expect(itemBodies(old.sent)).toHaveLength(1))
+    old.stop()
+    const seen = captureRequests()
+    await router.push('/projectManage/3')
+    await vi.waitFor(() => expect($('.detail-name')?.textContent).toBe('年度回顾'))
+    await new Promise((resolve) => setTimeout(resolve, 1300))
+    await flushPromises()
+    seen.stop()
+    expect(itemBodies(seen.sent)).toEqual([expect.objectContaining({ projectId: 3, pageNum: 1 })])
+    expect($('.song-empty')).not.toBeNull()
+  })
+
   it('shows the newest filter\'s reply when an older one comes late', async () => {
     await mountPage(ProjectDetailPage, {}, '/projectManage/1')
     await vi.waitFor(() => expect(names()).toHaveLength(10))
