@@ -57,7 +57,7 @@ describe('the project page', () => {
     await vi.waitFor(() => expect($('.detail-name')?.textContent).toBe('春季品牌宣传片'))
     expect($('.song-pager')).not.toBeNull()
     expect($$('.song-remove')).toHaveLength(7) // three of the first ten are authorized
-    expect(($('.detail-certificates') as HTMLButtonElement).disabled).toBe(false)
+    await vi.waitFor(() => expect(($('.detail-certificates') as HTMLButtonElement).disabled).toBe(false))
   })
 
   it('an id that is not a positive whole number sends nothing and goes back to the list', async () => {
