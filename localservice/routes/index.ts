@@ -19,6 +19,7 @@ import { register as products } from './products.ts'
 import { register as recommend } from './recommend.ts'
 import { register as profile } from './profile.ts'
 import { register as projects } from './projects.ts'
+import { register as projectDetail } from './project-detail.ts'
 import { register as recorder } from './recorder.ts'
 import { register as releaseBucket } from './release-bucket.ts'
 import { register as rights } from './rights.ts'
@@ -45,6 +46,7 @@ const areas: ((app: ServiceApp) => void)[] = [
   musicSearch,
   recommend,
   projects,
+  projectDetail,
   rights,
   authorizations,
   authorizationList,

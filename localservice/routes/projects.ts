@@ -4,7 +4,7 @@
 import type { ServiceApp } from '../framework/app.ts'
 import type { AuthedContext } from '../framework/context.ts'
 import { ApiError, CODE_BAD_INPUT, CODE_NOT_FOUND } from '../framework/envelope.ts'
-import { optionalNumber, requireString } from '../framework/input.ts'
+import { optionalNumber, optionalString, requireString } from '../framework/input.ts'
 import {
   authorizationArea, blockedArea, projectArea, type ProjectItemRecord, type ProjectRecord,
 } from '../state/licensing.ts'
@@ -98,9 +98,43 @@ export function itemView(ctx: AuthedContext, item: ProjectItemRecord) {
     downloadTime: record?.downloadTime ?? '',
     createDownloadTime: record?.createDownloadTime ?? record?.downloadTime ?? '',
     addTime: item.addTime,
+    openid: record?.userId ?? item.addedBy,
     ...personOf(ctx, record?.userId ?? item.addedBy),
     authState: issued.length > 0 ? 'auth' : 'unauth',
     authTime,
+  }
+}
+
+type ItemView = ReturnType<typeof itemView>
+
+const TIME_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/
+
+function timeField(fields: Record<string, unknown>, name: string): string | null {
+  const value = fields[name]
+  if (value === undefined || value === null || value === '') return null
+  if (typeof value !== 'string' || !TIME_TEXT.test(value)) throw new ApiError(CODE_BAD_INPUT, `参数错误: ${name}`)
+  return value
+}
+
+/** The song filters of the project page: state, member, keyword in the name or alias, and a time
+ *  range over the joining or the download time. Empty values filter nothing. */
+export function itemFilter(fields: Record<string, unknown>): (row: ItemView) => boolean {
+  const authState = optionalString(fields, 'authState') || ''
+  if (authState && authState !== 'auth' && authState !== 'unauth') throw new ApiError(CODE_BAD_INPUT, '参数错误: authState')
+  const openid = optionalString(fields, 'openid') || ''
+  const keyword = (optionalString(fields, 'keyword') ?? '').trim()
+  const startTime = timeField(fields, 'startTime')
+  const endTime = timeField(fields, 'endTime')
+  const timeType = optionalString(fields, 'timeType') || 'join'
+  if (timeType !== 'join' && timeType !== 'download') throw new ApiError(CODE_BAD_INPUT, '参数错误: timeType')
+  return (row) => {
+    if (authState && row.authState !== authState) return false
+    if (openid && row.openid !== openid) return false
+    if (keyword && !row.musicName.includes(keyword) && !row.alias.includes(keyword)) return false
+    const time = timeType === 'join' ? row.addTime : row.downloadTime
+    if (startTime && time < startTime) return false
+    if (endTime && time > endTime) return false
+    return true
   }
 }
 
@@ -141,8 +175,9 @@ export function register(app: ServiceApp): void {
     const project = liveProject(ctx, product.productCode, positiveId(ctx.fields.projectId, 'projectId'))
     const pageNum = Math.max(1, Math.floor(optionalNumber(ctx.fields, 'pageNum') ?? 1))
     const pageSize = Math.min(1000, Math.max(1, Math.floor(optionalNumber(ctx.fields, 'pageSize') ?? 10)))
-    const items = itemsOf(ctx, project.id)
-    return { rows: items.slice((pageNum - 1) * pageSize, pageNum * pageSize).map((i) => itemView(ctx, i)), total: items.length }
+    const keep = itemFilter(ctx.fields)
+    const rows = itemsOf(ctx, project.id).map((i) => itemView(ctx, i)).filter(keep)
+    return { rows: rows.slice((pageNum - 1) * pageSize, pageNum * pageSize), total: rows.length }
   })
 
   // The projects one song may join, each with whether and through which download it is in.
@@ -188,9 +223,11 @@ export function register(app: ServiceApp): void {
   app.delete('/vlm-client/project/:id/item', (ctx: AuthedContext) => {
     const { product } = usableHeaderProduct(ctx)
     const project = liveProject(ctx, product.productCode, positiveId(ctx.params.id, 'id'))
-    const zrc = requireString(ctx.fields, 'zrc')
+    // the project page names the item, the join dialog the song
+    const itemId = ctx.fields.itemId === undefined ? null : positiveId(ctx.fields.itemId, 'itemId')
+    const zrc = itemId === null ? requireString(ctx.fields, 'zrc') : null
     const area = projectArea(ctx.state)
-    const item = area.items.find((i) => i.projectId === project.id && i.zrc === zrc)
+    const item = area.items.find((i) => i.projectId === project.id && (itemId === null ? i.zrc === zrc : i.id === itemId))
     if (!item) throw new ApiError(CODE_NOT_FOUND, '该音乐不在项目中')
     if (isAuthorizedItem(ctx, item.id)) throw new ApiError(CODE_BAD_INPUT, '该音乐已在项目中授权，不可移除')
     area.items = area.items.filter((i) => i !== item)

@@ -1,6 +1,6 @@
 // The account area's requests: sign-in, the product status check, the profile, the notices' read
 // marks, the main account's member actions, the home page's summary, audition records and tour.
-import { useGetApi, usePostApi, usePutApi, type UserInfo } from '@/core'
+import { useGetApi, usePostApi, usePutApi, type FilterUser, type UserInfo } from '@/core'
 
 // ---- sign-in
 
@@ -122,18 +122,8 @@ export function moveAccount(newMainAccountOpenId: string, code: string): Promise
 
 // ---- the home page: certificate counts, audition records, tour
 
-export const PATH_AUTH_COUNT = '/vlm-client/authorization/auth-count'
-
-export interface AuthNum {
-  auth: number
-  noAuth: number
-}
-
-/** An answer without data counts as zero. */
-export async function fetchAuthNum(): Promise<AuthNum> {
-  const answer = await useGetApi<Partial<AuthNum> | null>(PATH_AUTH_COUNT).fetch()
-  return { auth: Number(answer?.auth) || 0, noAuth: Number(answer?.noAuth) || 0 }
-}
+export { fetchAuthNum, PATH_AUTH_COUNT } from '@/core'
+export type { AuthNum } from '@/core'
 
 export const PATH_AUDITION_FILTER = '/vlm-client/music-audition/filter'
 export const PATH_FILTER_CONDITION = '/vlm-client/music-audition/filter-condition'
@@ -159,12 +149,7 @@ export interface AuditionRecord {
   [field: string]: unknown
 }
 
-/** A member offered by the member choice. */
-export interface FilterUser {
-  openid: string
-  name?: string | null
-  mobile: string
-}
+export type { FilterUser } from '@/core'
 
 export interface RecordsQuery {
   /** first and last day, "YYYY-MM-DD"; none for no range */

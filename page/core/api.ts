@@ -3,7 +3,7 @@
 // upload. The stores and the sign-in functions call these; paths and fields are the service's.
 import { http } from './http/client'
 import { useGetApi, usePostApi } from './http/hooks'
-import type { Account, AccountNum, Msg, PageData, ProductUser, UserInfo } from './types'
+import type { Account, AccountNum, AuthNum, Msg, PageData, ProductUser, UserInfo } from './types'
 
 // ---- the signed-in person and the product accounts
 
@@ -100,4 +100,14 @@ export function requestSignedUrl(key: string, mediaType: string) {
 /** The address under which the stored object can be shown (the whole answer: the caller checks its code). */
 export function requestShowUrl(key: string) {
   return http.$get<string>(PATH_SHOW_URL, { key })
+}
+
+// ---- authorization counts (the home page and my authorizations)
+
+export const PATH_AUTH_COUNT = '/vlm-client/authorization/auth-count'
+
+/** An answer without data counts as zero. */
+export async function fetchAuthNum(): Promise<AuthNum> {
+  const answer = await useGetApi<Partial<AuthNum> | null>(PATH_AUTH_COUNT).fetch()
+  return { auth: Number(answer?.auth) || 0, noAuth: Number(answer?.noAuth) || 0 }
 }

@@ -35,16 +35,21 @@ export function showToast(type: 'success' | 'warning' | 'info' | 'error', messag
 }
 
 /** Asks before a destructive action: no close icon, no closing by a click outside, Escape and
- *  "取消" say no. Resolves true for "确定". */
-export async function confirmBox(message: string, title: string, customClass: string): Promise<boolean> {
+ *  "取消" say no. Resolves true for the confirm button ("确定" unless named). */
+export async function confirmBox(
+  message: string,
+  title: string,
+  customClass: string,
+  { width = '300px', confirmText = '确定' }: { width?: string; confirmText?: string } = {},
+): Promise<boolean> {
   try {
     await ElMessageBox.confirm(message, title, {
       customClass,
-      customStyle: { width: '300px' },
+      customStyle: { width, maxWidth: width },
       showClose: false,
       closeOnClickModal: false,
       closeOnPressEscape: true,
-      confirmButtonText: '确定',
+      confirmButtonText: confirmText,
       cancelButtonText: '取消',
       dangerouslyUseHTMLString: false,
     })

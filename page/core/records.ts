@@ -1,4 +1,5 @@
 // Small record helpers shared by the lists and filters.
+import type { FilterUser } from './types'
 
 /** A copy in which the named text fields become numbers ("" and blanks give 0, other non-numbers NaN). */
 export function convertFieldsToNumber<T extends object>(obj: T, fields: readonly string[]): T {
@@ -21,4 +22,9 @@ export function uniqueByField<T extends object>(arr: readonly T[], field: keyof 
     seen.add(key)
     return true
   })
+}
+
+/** A member's option label: the name (nothing when empty) followed directly by the mobile number. */
+export function memberLabel(u: FilterUser): string {
+  return `${u.name ?? ''}${u.mobile ?? ''}`
 }

@@ -150,3 +150,16 @@ export interface CertificateDialog {
   isShow: boolean
   cerData: CerData
 }
+
+/** The counts of issued authorizations and of downloads without one. */
+export interface AuthNum {
+  auth: number
+  noAuth: number
+}
+
+/** A member offered by a member filter: `openid` is what the filter sends. */
+export interface FilterUser {
+  openid: string
+  name?: string | null
+  mobile: string
+}

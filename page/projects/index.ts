@@ -10,4 +10,5 @@ export { default as JoinProject } from './projects/JoinProject.vue'
 export const projectsScreens = {
   projectManage: () => import('./projects/ProjectManagePage.vue'),
   myAuth: () => import('./my-authorizations/MyAuthPage.vue'),
+  projectDeatil: () => import('./project-detail/ProjectDetailPage.vue'),
 }

@@ -1,6 +1,6 @@
 // The records that pass between the authorization dialog, the certificate view and the pages that
 // open them. The shared dialog and home-page stores hold them, so they are defined in the core.
-import type { InvalidTime } from '@/core'
+import type { FilterUser, InvalidTime } from '@/core'
 
 export type {
   AuthProject,
@@ -11,6 +11,8 @@ export type {
   AuthTip,
   EditAuthDialog,
   CertificateDialog,
+  FilterUser,
+  AuthNum,
 } from '@/core'
 
 /** One answer of the rights cascade: the id sent back, the label shown. */
@@ -38,6 +40,20 @@ export interface ProjectItem {
 export interface ItemPage {
   rows: ProjectItem[]
   total: number
+}
+
+/** The body of a filtered page of a project's songs, keys in the order they are sent. */
+export interface ItemQuery {
+  /** a control that was cleared may leave no value: the key is then not sent */
+  authState?: 'auth' | 'unauth' | '' | null
+  openid?: string | null
+  keyword?: string | null
+  startTime: string | null
+  endTime: string | null
+  pageSize: number
+  pageNum: number
+  projectId: number
+  timeType?: 'join' | 'download'
 }
 
 /** A project as the server gives it. */
@@ -119,24 +135,11 @@ export interface AuthRecord {
   projects: AuthRecordProject[]
 }
 
-/** A member a member filter offers. */
-export interface FilterUser {
-  openid: string
-  name?: string | null
-  mobile: string
-}
-
 export interface AuthFilterCondition {
   users: FilterUser[]
   projects: string[]
   brands: string[]
   entities: string[]
-}
-
-/** The tab counts. */
-export interface AuthNum {
-  auth: number
-  noAuth: number
 }
 
 export type AuthSearchType = 'ALL' | 'MUSIC' | 'PROJECT' | 'BRAND'

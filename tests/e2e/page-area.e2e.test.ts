@@ -24,7 +24,7 @@ const SCREENS: Array<{ route: string; name: string; fills?: string }> = [
   { route: '/collection', name: 'collection', fills: '.collection-page' },
   { route: '/myAuth', name: 'myAuth', fills: '.my-auth-page' },
   { route: '/projectManage', name: 'projectManage', fills: '.project-page' },
-  { route: '/projectManage/1', name: 'projectDeatil', fills: '.pending-page' },
+  { route: '/projectManage/1', name: 'projectDeatil', fills: '.project-detail-page' },
   { route: '/yunpan', name: 'yunpan' },
   { route: '/service', name: 'service' },
   { route: '/demo', name: 'demo' },

@@ -23,7 +23,7 @@ export const screens: Record<string, Lazy> = {
   collection: catalogueScreens.musicCollection,
   myAuth: projectsScreens.myAuth,
   projectManage: projectsScreens.projectManage,
-  projectDeatil: pending,
+  projectDeatil: projectsScreens.projectDeatil,
   yunpan: emptyPage,
   service: emptyPage,
   demo: () => import('./pages/Calendar.vue'),

@@ -1,12 +1,11 @@
 // My authorizations: the list of either tab (and of the batch download), its filter choices, the
 // tab counts, and the projects one downloaded song may be authorized under.
 import { useGetApi, usePostApi } from '@/core'
-import type { AuthFilterCondition, AuthListBody, AuthNum, AuthRecord, AuthTab, SingleAuthProject } from '../types'
+import type { AuthFilterCondition, AuthListBody, AuthRecord, AuthTab, SingleAuthProject } from '../types'
 import { requireId } from './ids'
 
 export const PATH_AUTH_FILTER = '/vlm-client/authorization/filter'
 export const PATH_AUTH_FILTER_CONDITION = '/vlm-client/authorization/filter-condition'
-export const PATH_AUTH_COUNT = '/vlm-client/authorization/auth-count'
 export const PATH_SINGLE_AUTH_PROJECTS = '/vlm-client/project/project-for-single-auth/'
 
 const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : [])
@@ -22,11 +21,7 @@ export async function getAuthFilterCondition(authorize: AuthTab): Promise<AuthFi
   return { users: list(answer?.users), projects: names(answer?.projects), brands: names(answer?.brands), entities: names(answer?.entities) }
 }
 
-/** An answer without data counts as zero. */
-export async function getAuthNum(): Promise<AuthNum> {
-  const answer = await useGetApi<Partial<AuthNum> | null>(PATH_AUTH_COUNT).fetch()
-  return { auth: Number(answer?.auth) || 0, noAuth: Number(answer?.noAuth) || 0 }
-}
+export { fetchAuthNum as getAuthNum } from '@/core'
 
 export async function getSingleAuthProjects(downloadId: unknown): Promise<SingleAuthProject[]> {
   return list(await useGetApi<SingleAuthProject[] | null>(PATH_SINGLE_AUTH_PROJECTS + requireId(downloadId, 'download id')).fetch())

@@ -9,7 +9,8 @@ import { startServiceHarness, type ServiceHarness } from '@/core/testing/localSe
 import { captureRequests, type SentRequest } from '@/core/testing/capture'
 import { $, $$, cleanup, fresh, mountPage, signedIn } from '@/core/testing/mount'
 import { downloadUrl } from '@/download'
-import { listBody, formStart, memberLabel, searchTypeOptions } from './query'
+import { memberLabel } from '@/core'
+import { listBody, formStart, searchTypeOptions } from './query'
 import MyAuthPage from './MyAuthPage.vue'
 import BatchDownload from '../certificates/BatchDownload.vue'
 

@@ -1,6 +1,6 @@
 // My authorizations' filter: the tab a route names, the choices each tab offers, and the body of
 // the list request.
-import type { AuthListBody, AuthProject, AuthSearchType, AuthTab, AuthTimeType, FilterUser, SingleAuthProject } from '../types'
+import type { AuthListBody, AuthProject, AuthSearchType, AuthTab, AuthTimeType, SingleAuthProject } from '../types'
 
 export const AUTH_PAGE_SIZE = 10
 
@@ -41,11 +41,6 @@ export function timeTypeOptions(tab: AuthTab): Array<{ value: AuthTimeType; labe
   return tab === 'auth' ? [{ value: 'auth', label: '授权开始时间' }, download] : [download]
 }
 
-/** A member shows by name, then the mobile number (only the number when it has no name). */
-export function memberLabel(u: FilterUser): string {
-  return `${u.name ?? ''}${u.mobile ?? ''}`
-}
-
 const orNull = <T>(value: T | null | undefined | ''): T | null => (value === undefined || value === '' ? null : value)
 
 /** The list request of a tab's page; a day range goes as its first day's start and last day's end. */
@@ -70,13 +65,3 @@ export function toAuthProjects(list: SingleAuthProject[]): AuthProject[] {
   return list.map((p) => ({ ...p, name: p.projectName, brand: p.brandName }))
 }
 
-/** Numbers requests so that only the reply of the newest one is used. */
-export function newestOnly() {
-  let latest = 0
-  return {
-    begin: () => ++latest,
-    isNewest: (ticket: number) => ticket === latest,
-    /** later replies of the requests begun so far count for nothing */
-    drop: () => { latest++ },
-  }
-}
