@@ -84,7 +84,7 @@ export async function startService(): Promise<LocalService> {
   return service
 }
 
-async function attach(port: number, child: ChildProcess, output: () => string): Promise<{ browser: Browser; page: Page }> {
+async function attach(port: number, child: Pick<ChildProcess, 'exitCode'>, output: () => string): Promise<{ browser: Browser; page: Page }> {
   const deadline = Date.now() + WAIT_MS
   const endpoint = `http://127.0.0.1:${port}`
   for (;;) {
@@ -105,6 +105,12 @@ async function attach(port: number, child: ChildProcess, output: () => string): 
     if (Date.now() > deadline) throw new Error(`the app page did not load:\n${output()}`)
     await sleep(50)
   }
+}
+
+/** Attaches to a client this harness did not start (one an update install relaunched) through
+ *  the debugging port it inherited. */
+export function attachToPort(port: number): Promise<{ browser: Browser; page: Page }> {
+  return attach(port, { exitCode: null }, () => '(not started by the harness: no output)')
 }
 
 export async function launchClient(options: LaunchOptions = {}): Promise<Client> {
