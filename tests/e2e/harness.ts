@@ -20,6 +20,9 @@ export interface LaunchOptions {
   downloadFolders?: string[]
   /** a running local service to use; default: a new one with faults on */
   service?: LocalService
+  /** a data folder to use (kept by stop(), so a later launch finds what this one left);
+   *  default: a new one, removed by stop() */
+  dataDir?: string
   /** another program to start instead of `tsx host/start.ts` (a packaged client's launcher);
    *  it serves its own page, so LUMATRACK_PAGE_DIR is not set */
   command?: string[]
@@ -117,8 +120,8 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
   const { desktop, pageDir } = inject('lumatrackE2E')
   const name = options.name ?? 'client'
   const cwd = mkdtempSync(join(tmpdir(), 'lumatrack-cwd-'))
-  const dataDir = join(cwd, 'data')
-  mkdirSync(dataDir, { mode: 0o700 })
+  const dataDir = options.dataDir ?? join(cwd, 'data')
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (options.downloadFolders) {
     writeFileSync(join(dataDir, 'download-folders.json'), JSON.stringify({ roots: options.downloadFolders }))
   }
