@@ -3,7 +3,7 @@
 // it when asked and comes back, still signed in, at the new version.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import type { Page } from 'playwright-core'
 import semver from 'semver'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -123,6 +123,9 @@ describe('journey: self-update of the Linux tarball', () => {
     await answerSystemBox(env, '下载完成', ['Tab', 'Return'])
     expect(await client.exited()).toBe(0)
     expect(JSON.parse(readFileSync(join(appDir, 'package.json'), 'utf8'))).toMatchObject({ version: NEXT })
+    // nothing left beside the app folder (staged or old copies) nor in the update cache
+    expect(readdirSync(dirname(appDir))).toEqual([basename(appDir)])
+    expect(readdirSync(join(client.dataDir, 'update'))).toEqual([])
     expect(watch.unexpected()).toEqual([])
 
     // the new version starts by itself, on the same data: still signed in

@@ -14,10 +14,11 @@ export async function signInBySms(page: Page, mobile: string, smsCode: string): 
   await page.getByRole('button', { name: '登录/注册' }).click()
 }
 
-/** The signed-in frame's home page, with its summary loaded. */
+/** The signed-in frame's home page, its loading spinner gone. */
 export async function homeShown(page: Page): Promise<void> {
   await page.waitForURL(/#\/home/, { timeout: 30_000 })
   await page.getByText('授权主体', { exact: false }).first().waitFor()
+  await page.locator('.home-page > .el-loading-mask').waitFor({ state: 'detached' })
 }
 
 /** The company switcher at the top of the sidebar (a picture, no text). */
