@@ -44,10 +44,13 @@ describe('journey: switching company', () => {
 
     // the main account of 北岸广告 disables the person while they work there
     await stateOp(client, 'setMembership', { mobile: DEMO, productCode: 'PD1002', valid: 'off' })
-    await openCompanies(page)
+    popover = await openCompanies(page)
     const dialog = page.getByRole('dialog').filter({ hasText: '您的账号已禁用，如需启用请联系客服' })
     await dialog.waitFor({ state: 'visible' })
     await client.screenshot('disabled-dialog')
+    // the dialog blocks: the popover still open beneath it takes no click
+    const underneath = await popover.getByRole('button', { name: '退出' }).click({ trial: true, timeout: 1500 }).then(() => 'clicked', () => 'blocked')
+    expect(underneath).toBe('blocked')
     await dialog.getByRole('button', { name: '确定' }).click()
     await toastText(page, '已切换用户，重新登录中...').waitFor()
     await homeShown(page)
