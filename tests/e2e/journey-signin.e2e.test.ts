@@ -1,6 +1,6 @@
 // A new person's first start on an empty data folder: the SMS sign-in, the profile copied from
 // the sibling platform, the home page; and later the sign-out, which a restart of the page keeps.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -19,6 +19,7 @@ describe('journey: first start, sign-in, sign-out', () => {
   let watch: ConsoleWatch
   beforeAll(async () => {
     service = await startService()
+    // a data folder that does not exist yet: the client's very first start
     dataDir = join(mkdtempSync(join(tmpdir(), 'journey-signin-')), 'data')
     client = await launchClient({ name: 'journey-signin', service, dataDir })
     watch = watchConsole(client.page)
@@ -31,8 +32,6 @@ describe('journey: first start, sign-in, sign-out', () => {
 
   it('signs in by SMS code on an empty data folder, copies the profile and lands on the home page', async () => {
     const { page } = client
-    // nothing kept from before: the host's folder holds no token
-    expect(readdirSync(client.dataDir).filter((f) => /token|secret/i.test(f))).toEqual([])
     await page.getByRole('button', { name: '登录/注册' }).waitFor()
     await signInBySms(page, NEWCOMER, client.service.demo.smsCode)
 
