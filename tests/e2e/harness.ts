@@ -20,6 +20,9 @@ export interface LaunchOptions {
   downloadFolders?: string[]
   /** a running local service to use; default: a new one with faults on */
   service?: LocalService
+  /** a data folder to use (kept by stop(), so a later launch finds what this one left);
+   *  default: a new one, removed by stop() */
+  dataDir?: string
   /** another program to start instead of `tsx host/start.ts` (a packaged client's launcher);
    *  it serves its own page, so LUMATRACK_PAGE_DIR is not set */
   command?: string[]
@@ -84,7 +87,7 @@ export async function startService(): Promise<LocalService> {
   return service
 }
 
-async function attach(port: number, child: ChildProcess, output: () => string): Promise<{ browser: Browser; page: Page }> {
+async function attach(port: number, child: Pick<ChildProcess, 'exitCode'>, output: () => string): Promise<{ browser: Browser; page: Page }> {
   const deadline = Date.now() + WAIT_MS
   const endpoint = `http://127.0.0.1:${port}`
   for (;;) {
@@ -107,12 +110,18 @@ async function attach(port: number, child: ChildProcess, output: () => string): 
   }
 }
 
+/** Attaches to a client this harness did not start (one an update install relaunched) through
+ *  the debugging port it inherited. */
+export function attachToPort(port: number): Promise<{ browser: Browser; page: Page }> {
+  return attach(port, { exitCode: null }, () => '(not started by the harness: no output)')
+}
+
 export async function launchClient(options: LaunchOptions = {}): Promise<Client> {
   const { desktop, pageDir } = inject('lumatrackE2E')
   const name = options.name ?? 'client'
   const cwd = mkdtempSync(join(tmpdir(), 'lumatrack-cwd-'))
-  const dataDir = join(cwd, 'data')
-  mkdirSync(dataDir, { mode: 0o700 })
+  const dataDir = options.dataDir ?? join(cwd, 'data')
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   if (options.downloadFolders) {
     writeFileSync(join(dataDir, 'download-folders.json'), JSON.stringify({ roots: options.downloadFolders }))
   }

@@ -7,31 +7,23 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTarballInstaller } from '../../host/update/install-linux.ts'
 import type { LocalService } from '../../localservice/server.ts'
 import { BUCKET_RECORDER } from '../../localservice/routes/release-bucket.ts'
 import { feedProblems } from '../../scripts/packaging/feed-writer.ts'
-import { launchClient, startService, type Client } from './harness.ts'
+import { startService } from './harness.ts'
+import { installTarball, packageLinuxDev, startPackaged, tarballName, VERSION } from './helpers/packaging.ts'
 import { REPO_ROOT } from './paths.ts'
 import { appWindows, eventually } from './x11-tools.ts'
 
 const run = promisify(execFile)
-const VERSION = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version
 const devDependencies = Object.keys((JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { devDependencies: Record<string, string> }).devDependencies)
-const TARBALL = `Lumatrack-${VERSION}.tar.gz`
+const TARBALL = tarballName(VERSION)
 const DEB = `Lumatrack-${VERSION}.deb`
 const RPM = `Lumatrack-${VERSION}.rpm`
 
 interface Note {
   method: string
   json: { key: string; status: number }
-}
-
-/** Starts the client through its launcher and waits for the sign-in page. */
-async function startPackaged(name: string, launcher: string, service: LocalService): Promise<Client> {
-  const client = await launchClient({ name, service, command: [launcher] })
-  await client.page.waitForSelector('input[placeholder="手机号码"]', { timeout: 60_000 })
-  return client
 }
 
 describe('the packaged linux:dev build', () => {
@@ -43,13 +35,7 @@ describe('the packaged linux:dev build', () => {
     service = await startService()
     work = mkdtempSync(join(tmpdir(), 'lumatrack-packaged-'))
     dist = join(work, 'dist')
-    const settings = join(work, 'release-settings.json')
-    writeFileSync(settings, JSON.stringify({ bucket: 'lumatrack-release', cdnUrl: `${service.url}/lumatrack-release` }))
-    await run('npm', ['run', '--silent', 'package:linux:dev'], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, LUMATRACK_RELEASE_SETTINGS: settings, LUMATRACK_DIST_DIR: dist },
-      maxBuffer: 16 * 1024 * 1024,
-    })
+    await packageLinuxDev({ cdnUrl: `${service.url}/lumatrack-release`, dist, work })
   }, 300_000)
   afterAll(async () => {
     await service?.close()
@@ -113,8 +99,7 @@ describe('the packaged linux:dev build', () => {
     const appDir = join(work, 'swap', 'Velmora-test')
     mkdirSync(appDir, { recursive: true })
     writeFileSync(join(appDir, 'old-version'), '')
-    const installer = createTarballInstaller({ appDir, relaunchCommand: [] })
-    installer.swapIn(await installer.stage(join(dist, TARBALL)))
+    await installTarball(join(dist, TARBALL), appDir)
     expect(existsSync(join(appDir, 'old-version'))).toBe(false)
 
     const client = await startPackaged('packaged-tarball', join(appDir, 'Lumatrack'), service)

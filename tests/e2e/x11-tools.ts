@@ -85,3 +85,15 @@ export async function eventually<T>(read: () => Promise<T>, check: (value: T) =>
     await sleep(50)
   }
 }
+
+const escapeName = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** Waits for the system box (zenity) titled `title`, brings it forward and presses `keys` in it,
+ *  as a person at the keyboard would (zenity's boxes focus their default button: "Tab Return"
+ *  presses the other one of two). */
+export async function answerSystemBox(env: NodeJS.ProcessEnv, title: string, keys: string[], timeoutMs = 30_000): Promise<void> {
+  const search = () => runXdotool(env, ['search', '--onlyvisible', '--name', `^${escapeName(title)}$`]).catch(() => '')
+  const id = (await eventually(search, (found) => found.trim() !== '', timeoutMs)).split('\n')[0]
+  await runXdotool(env, ['windowactivate', '--sync', id])
+  for (const key of keys) await runXdotool(env, ['key', '--clearmodifiers', key])
+}
