@@ -2,6 +2,7 @@
 import type { Membership, ProductRecord, ServiceState, UserRecord } from './model.ts'
 import { STATE_VERSION } from './model.ts'
 import { seedLicensing } from './licensing-seed.ts'
+import { seedCompletedDownloads } from './completed-seed.ts'
 
 export const DEMO_MOBILE = '13800000001'
 
@@ -86,5 +87,7 @@ export function seedState(): ServiceState {
   }))
   users[0].currentProduct = 'PD1001'
   users[1].currentProduct = 'PD1002'
-  return { version: STATE_VERSION, users, products, memberships, tokens: [], smsRequests: {}, areas: { ...seedLicensing() } }
+  const licensing = seedLicensing()
+  seedCompletedDownloads(licensing.downloads)
+  return { version: STATE_VERSION, users, products, memberships, tokens: [], smsRequests: {}, areas: { ...licensing } }
 }
