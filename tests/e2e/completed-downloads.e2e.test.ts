@@ -285,6 +285,22 @@ describe('the completed downloads page', () => {
     expect((await allRows()).find((r) => r.id === id)?.auth).toBe('auth')
   })
 
+  it('"查看授权证书" of a song with three certificates shows three cards, the authorization dialog closed', async () => {
+    await openPage()
+    const keyword = page().locator('input[placeholder="请输入搜索内容"]')
+    await keyword.fill('时间旅行')
+    await keyword.press('Enter')
+    await listed(2)
+    const row = rows().filter({ has: page().locator('.auth-link', { hasText: '查看授权证书' }) }).first()
+    await row.locator('.auth-link', { hasText: '查看授权证书' }).click()
+    const view = page().locator('.certificate-view')
+    await view.waitFor({ state: 'visible' })
+    await until('three cards', async () => (await view.locator('.certificate-card').count()) === 3)
+    expect(await page().locator('.el-dialog:visible', { hasText: '填写授权证书' }).count()).toBe(0)
+    await view.locator('.el-dialog__headerbtn').click()
+    await view.waitFor({ state: 'hidden' })
+  })
+
   it('the tour shows once, at the top of the list, closed only by "知道了"', async () => {
     await openPage()
     await stateOp(client, 'setGuide', { mobile: client.service.demo.mobile, type: 'download', pop: true })

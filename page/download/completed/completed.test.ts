@@ -15,6 +15,7 @@ import type { CompletedDownload } from '../types'
 import DownloadLayout from '../pages/DownloadLayout.vue'
 import DownloadingPage from '../pages/DownloadingPage.vue'
 import CompletedPage from './CompletedPage.vue'
+import DownloadItem from './DownloadItem.vue'
 import { connectCompletedPage, type CompletedKit } from './rowKit'
 import { memberText, qualitiesText, filterUserLabel } from './rowText'
 
@@ -35,9 +36,20 @@ vi.mock('../api/completed', () => ({
   completeGuideDue: async () => false,
 }))
 
+const shown = vi.hoisted(() => ({ toasts: [] as string[], redownloads: [] as unknown[][] }))
+
 vi.mock('@/core/messages', async (original) => ({
   ...(await original<typeof import('@/core/messages')>()),
-  singleMessage: () => {},
+  singleMessage: (text: string) => {
+    shown.toasts.push(text)
+  },
+}))
+
+vi.mock('../runner', async (original) => ({
+  ...(await original<typeof import('../runner')>()),
+  reDownloadMusic: async (...args: unknown[]) => {
+    shown.redownloads.push(args)
+  },
 }))
 
 const Dialog = defineComponent({ setup: (_p, { expose }) => (expose({ getEquityList: () => undefined }), () => render('div')) })
@@ -49,6 +61,7 @@ const row = (id: number): CompletedDownload => ({
 })
 
 let router: Router
+let host: ScriptedHost
 const mounted: { unmount(): void }[] = []
 
 async function mountAt(path: string) {
@@ -85,8 +98,11 @@ beforeEach(() => {
   api.exports.length = 0
   api.rows = [row(1), row(2)]
   api.total = 2
+  shown.toasts.length = 0
+  shown.redownloads.length = 0
   freshPinia()
-  window.HostBridge = new ScriptedHost()
+  host = new ScriptedHost()
+  window.HostBridge = host
 })
 
 afterEach(() => {
@@ -174,6 +190,57 @@ describe('the page', () => {
     await input.trigger('change')
     await flushPromises()
     expect(api.queries.at(-1)).toMatchObject({ keyword: '晨光', preference: 'TrackName', pageNum: 1 })
+  })
+})
+
+describe('a row', () => {
+  const mountRow = async (data: CompletedDownload) => {
+    const wrapper = mount(DownloadItem, { props: { data }, global: { plugins: [ElementPlus], directives: { tooltip: {} } } })
+    mounted.push(wrapper)
+    await flushPromises()
+    return wrapper
+  }
+  const record = (): CompletedDownload => ({
+    ...row(7),
+    files: [
+      { fileType: 'mp3', original: false, localPath: '/dl/a_320k.mp3' },
+      { fileType: 'wav', original: true, localPath: '/dl/a_高清无损音质.wav' },
+    ],
+  })
+
+  it('a drag with neither file on disk re-downloads in 320 kbps for the record and drags nothing', async () => {
+    const wrapper = await mountRow(record())
+    const drag = new Event('dragstart', { cancelable: true })
+    wrapper.find('.item-main').element.dispatchEvent(drag)
+    await flushPromises()
+    expect(drag.defaultPrevented).toBe(true)
+    expect(shown.redownloads).toEqual([[7, false]])
+    expect(useDlStore().currDownloadZrc).toBe('Z7')
+  })
+
+  it.each([
+    { title: 'a queued file warns, also when on disk', queued: true, onDisk: true, toast: '该音乐已经在下载中', redownload: [] },
+    { title: 'a file on disk', queued: false, onDisk: true, toast: '文件已存在，无需重复下载', redownload: [] },
+    { title: 'a missing file', queued: false, onDisk: false, toast: undefined, redownload: [[7, true]] },
+  ])('a file button: $title', async ({ queued, onDisk, toast, redownload }) => {
+    const data = record()
+    if (onDisk) host.files.add('/dl/a_高清无损音质.wav')
+    if (queued) useDlStore().downloadingData.push({ id: 7, zrc: 'Z7', name: '', alias: '', coverUrl: '', totalSize: 1, files: [], original: true })
+    const wrapper = await mountRow(data)
+    await wrapper.find('.item-main [data-quality="lossless"]').trigger('click')
+    await flushPromises()
+    expect(shown.toasts.at(-1)).toBe(toast)
+    expect(shown.redownloads).toEqual(redownload)
+    expect(wrapper.find('.item-main [data-quality="lossless"]').classes().includes('loading')).toBe(queued)
+  })
+
+  it('without the host the line is not draggable and the folder button does nothing', async () => {
+    delete window.HostBridge
+    const wrapper = await mountRow(record())
+    expect(wrapper.find('.item-main').attributes('draggable')).toBe('false')
+    await wrapper.find('.folder-button').trigger('click')
+    await flushPromises()
+    expect(shown.toasts).toEqual([])
   })
 })
 

@@ -1,7 +1,6 @@
 // What a completed row shows in text.
 import type { CompletedFile, FilterUser } from '../types'
 
-export const TEXT_FILE_EXISTS = '文件已存在，无需重复下载'
 export const TEXT_FOLDER_MISSING = '歌曲不在本地或已被删除，请重新下载'
 
 const QUALITY_NAMES: Record<string, string> = { rate_320: '320码率', rate_original: '源文件' }
