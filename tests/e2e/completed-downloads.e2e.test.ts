@@ -189,6 +189,7 @@ describe('the completed downloads page', () => {
     await row.locator('.expand-toggle').click()
     await row.locator('.version-row').nth(2).waitFor({ state: 'visible' })
     expect(requests.of('GET', VERSIONS)).toHaveLength(1)
+    await client.screenshot('versions')
 
     const missing = place(track, '探险预告', 1, false)
     const button = row.locator('.version-row').nth(1).locator('[data-quality="320"]')

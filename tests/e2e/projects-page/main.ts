@@ -3,7 +3,6 @@
 // pages that hold the dialog do, and drive them through `window.projectsTest`.
 import { createApp, h, ref } from 'vue'
 import { createPinia } from 'pinia'
-import { RouterView } from 'vue-router'
 import ElementPlus from 'element-plus'
 import 'element-plus/dist/index.css'
 import '@/core/ui/styles/main.css'
@@ -32,8 +31,9 @@ registerSessionClearing()
 
 const pinia = createPinia().use(createPersistence())
 createApp({
+  // the routes only name where the dialog is (its endpoints follow the route's name); no screen is
+  // drawn, so the one dialog here is the only one
   render: () => [
-    h(RouterView),
     // a new instance when the mode changes, as each page mounts its own
     h(EditAuthorization, { ref: dialogRef, key: String(isMatch.value), isMatch: isMatch.value }),
     joinRow.value ? h(JoinProject, { joinProjectShow: true, clickItem: joinRow.value, onHandleClose: () => { joinRow.value = null } }) : null,
