@@ -23,6 +23,7 @@ import { register as projectDetail } from './project-detail.ts'
 import { register as recorder } from './recorder.ts'
 import { register as releaseBucket } from './release-bucket.ts'
 import { register as rights } from './rights.ts'
+import { register as spreadsheets } from './spreadsheets.ts'
 import { register as storage } from './storage.ts'
 import { register as testing } from './testing.ts'
 import { register as update } from './update.ts'
@@ -42,6 +43,7 @@ const areas: ((app: ServiceApp) => void)[] = [
   guides,
   downloadsList,
   downloads,
+  spreadsheets,
   playback,
   musicSearch,
   recommend,

@@ -3,11 +3,9 @@
 import type { ServiceApp } from '../framework/app.ts'
 import type { AuthedContext } from '../framework/context.ts'
 import { ApiError, CODE_NOT_FOUND } from '../framework/envelope.ts'
-import { sendPlain } from '../framework/plain.ts'
-import { writeBody } from '../framework/send.ts'
 import { authorizationArea } from '../state/licensing.ts'
-import { attachmentHeader, linksOf } from '../certificates/links.ts'
-import { EXPORT_FILE_PREFIX, exportsOf } from '../exports/links.ts'
+import { linksOf } from '../certificates/links.ts'
+import { exportsOf } from '../exports/links.ts'
 import { sheetBytes, XLSX_TYPE, type SheetColumn } from '../exports/workbook.ts'
 import { localTimeText } from './playback.ts'
 import { usableHeaderProduct } from './products.ts'
@@ -84,18 +82,5 @@ export function register(app: ServiceApp): void {
     if (ids.length === 0) throw new ApiError(CODE_NOT_FOUND, '该项目暂无授权证书')
     const fileName = `${project.projectName}-授权证书-${ids.length}份.pdf`
     return ctx.service.url + linksOf(ctx.service).issue({ productCode: product.productCode, ids, fileName })
-  })
-
-  app.raw('GET', `${EXPORT_FILE_PREFIX}:token`, async (ctx) => {
-    const file = exportsOf(ctx.service).find(ctx.params.token ?? '')
-    if (!file) {
-      await sendPlain(ctx, 404, '文件不存在或已过期')
-      return
-    }
-    await writeBody(ctx.res, 200, {
-      'Content-Type': file.contentType,
-      'Content-Disposition': attachmentHeader(file.fileName),
-      'Cache-Control': 'no-store',
-    }, { kind: 'bytes', bytes: file.bytes }, { head: ctx.req.method === 'HEAD', fault: ctx.fault })
   })
 }

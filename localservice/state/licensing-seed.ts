@@ -24,7 +24,7 @@ function dayAfter(now: number, days: number): number {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days).getTime()
 }
 
-function downloadRecord(id: number, track: TrackPlan, userId: string, at: number): DownloadRecord {
+export function downloadRecord(id: number, track: TrackPlan, userId: string, at: number): DownloadRecord {
   const time = timeText(at)
   return {
     id,

@@ -3,6 +3,7 @@ import type { Membership, ProductRecord, ServiceState, UserRecord } from './mode
 import { STATE_VERSION } from './model.ts'
 import { seedLicensing } from './licensing-seed.ts'
 import { seedMyAuthorizations } from './my-authorizations-seed.ts'
+import { seedCompletedDownloads } from './completed-seed.ts'
 
 export const DEMO_MOBILE = '13800000001'
 
@@ -87,5 +88,7 @@ export function seedState(): ServiceState {
   }))
   users[0].currentProduct = 'PD1001'
   users[1].currentProduct = 'PD1002'
-  return { version: STATE_VERSION, users, products, memberships, tokens: [], smsRequests: {}, areas: { ...seedMyAuthorizations(seedLicensing()) } }
+  const licensing = seedLicensing()
+  seedCompletedDownloads(licensing.downloads)
+  return { version: STATE_VERSION, users, products, memberships, tokens: [], smsRequests: {}, areas: { ...seedMyAuthorizations(licensing) } }
 }

@@ -60,6 +60,7 @@ export {
 } from './track-row/files'
 export { createDragOut, type DragOut, type DragSubject } from './track-row/dragOut'
 export { default as FileButtons } from './track-row/FileButtons.vue'
+export { trackRowKit, type TrackRowKit } from './track-row/kit'
 
 /** The area's screens, each loaded the first time its route is entered. */
 export const catalogueScreens = {

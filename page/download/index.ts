@@ -7,9 +7,11 @@ export { getFilePath, getDragPath, batchRenames, updateLocalName } from './engin
 export type { LocalNameChange, RenameVersion } from './engine/rename'
 export * from './runner'
 export { clearDownloadSession } from './session'
+export { connectCompletedPage, type CompletedKit } from './completed/rowKit'
 
 /** The area's screens, each loaded the first time its route is entered. */
 export const downloadScreens = {
   download: () => import('./pages/DownloadLayout.vue'),
   downloading: () => import('./pages/DownloadingPage.vue'),
+  complete: () => import('./completed/CompletedPage.vue'),
 }

@@ -107,3 +107,19 @@ export interface TransferProgress {
   size: number
   percent: number
 }
+
+/** One member as a filter-condition reply lists them. */
+export interface FilterUser {
+  openid: string
+  name?: string
+  mobile: string
+}
+
+/** One version of a completed record, as the versions request gives it. */
+export interface CompletedVersion {
+  zrc: string
+  versionName: string
+  isMainVersion?: boolean
+  files: CompletedFile[]
+  [field: string]: unknown
+}

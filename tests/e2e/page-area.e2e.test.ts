@@ -18,7 +18,7 @@ const SCREENS: Array<{ route: string; name: string; fills?: string }> = [
   { route: '/home', name: 'home', fills: '.home-page' },
   { route: '/download', name: 'download', fills: '.download-layout' },
   { route: '/download/downloading', name: 'downloading', fills: '.download-layout' },
-  { route: '/download/complete', name: 'complete', fills: '.download-layout' },
+  { route: '/download/complete', name: 'complete', fills: '.completed-page' },
   { route: '/music/list', name: 'musicList' },
   { route: '/music/collection', name: 'musicCollection' },
   { route: '/collection', name: 'collection', fills: '.collection-page' },

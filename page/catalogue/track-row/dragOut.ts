@@ -31,7 +31,8 @@ export interface DragOut {
   onDragStart(event: DragEvent, subject: DragSubject, whenMissing: () => void): void
 }
 
-export function createDragOut(): DragOut {
+/** `countUse` false: a drag of a file on disk records nothing (the completed rows' drags). */
+export function createDragOut(countUse = true): DragOut {
   let prepared: Prepared | null = null
   let checks = 0
 
@@ -73,7 +74,7 @@ export function createDragOut(): DragOut {
     if (ready?.state === 'ready') {
       if (bridge.attachDrag(event, ready.dragPath)) {
         // a download that an earlier drag started has already counted this use
-        getDownloadDrag(subject.trackZrc, ready.original)
+        if (countUse) getDownloadDrag(subject.trackZrc, ready.original)
       } else {
         event.preventDefault()
         console.warn('拖拽文件尚未就绪：', ready.dragPath)

@@ -2,9 +2,13 @@
 // page is not built yet shows PendingPage; its area replaces that one line in `screens`.
 import type { RouteComponent, RouteLocationNormalized, RouteRecordRaw, Router } from 'vue-router'
 import { accountScreens } from '@/account'
-import { catalogueScreens, useMusicStore } from '@/catalogue'
-import { downloadScreens } from '@/download'
-import { projectsScreens } from '@/projects'
+import { catalogueScreens, trackRowKit, useMusicStore } from '@/catalogue'
+import { connectCompletedPage, downloadScreens } from '@/download'
+import { EditAuthorization, JoinProject, projectsScreens } from '@/projects'
+
+// the completed page plays, looks up and drags files with the catalogue's row pieces and opens
+// the projects' dialogs; handed in, since both areas download through the download area
+connectCompletedPage({ rows: trackRowKit, EditAuthorization, JoinProject })
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
@@ -18,7 +22,7 @@ export const screens: Record<string, Lazy> = {
   musicList: catalogueScreens.musicList,
   musicCollection: catalogueScreens.musicCollection,
   download: downloadScreens.download,
-  complete: pending,
+  complete: downloadScreens.complete,
   downloading: downloadScreens.downloading,
   collection: catalogueScreens.musicCollection,
   myAuth: projectsScreens.myAuth,

@@ -5,11 +5,40 @@ import { displayName } from './entries'
 import { checkDownloadPath, unlessDeclined } from './folder'
 import type { Queue } from './runner'
 import { downloadWebMusic } from './browserDownload'
+import { versionPlace } from './song-data'
 
 export const TEXT_ALREADY_QUEUED = '该音乐已经在下载中'
+export const TEXT_ALL_SAVED = '文件已存在，无需重复下载'
 
 export function entryPoints(queue: Queue) {
-  const { store, api, toast } = queue.deps
+  const { host, store, api, toast } = queue.deps
+
+  /**
+   * A re-download fetches every version again, and the host never overwrites: a version whose
+   * file is at its place keeps that file and is not transferred (no copy beside it). Resolves
+   * false when every version is there.
+   */
+  async function skipSaved(record: QueuedDownload, original: boolean): Promise<boolean> {
+    const bridge = host()
+    if (!bridge) return true
+    const checks = (record.files ?? []).map(async (version) => {
+      const kind = (version.downloadFileType ?? []).find((k) => k.original === original)
+      if (!kind) return false
+      const { fullPath } = versionPlace(record, version, kind, original)
+      let there = false
+      try {
+        there = (await bridge.invoke('fileExists', fullPath)) === true
+      } catch (error) {
+        console.error('检查文件是否存在失败：', error)
+      }
+      if (there) {
+        version.downloadFileType = version.downloadFileType.filter((k) => k.original !== original)
+        version.localPath = fullPath
+      }
+      return !there
+    })
+    return (await Promise.all(checks)).some(Boolean)
+  }
 
   /** Appends the record unless the track is queued already in that quality (failed entries count). */
   function enqueue(record: QueuedDownload, original: boolean): boolean {
@@ -44,7 +73,11 @@ export function entryPoints(queue: Queue) {
   async function reDownloadMusic(downloadId: QueuedDownload['id'], original: boolean): Promise<void> {
     checkDownloadPath()
       .then(() => api.getMusicReDownloadUrl(downloadId, original))
-      .then((record) => {
+      .then(async (record) => {
+        if (!(await skipSaved(record, original))) {
+          toast(TEXT_ALL_SAVED, { type: 'success' })
+          return
+        }
         record.isReDownload = true
         enqueue(record, original)
       })

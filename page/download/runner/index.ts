@@ -53,7 +53,7 @@ export const checkBatchItemNeedDownload: typeof batch.checkBatchItemNeedDownload
 export { createBatch, type BatchDeps } from './batch'
 
 export { createRunner, TEXT_DOWNLOAD_FAILED, type Runner, type RunnerDeps, type RunnerApi } from './runner'
-export { TEXT_ALREADY_QUEUED } from './entry-points'
+export { TEXT_ALL_SAVED, TEXT_ALREADY_QUEUED } from './entry-points'
 export { checkDownloadPath, choosePath, NoDownloadFolder, TEXT_SET_PATH_FIRST } from './folder'
 export { downloadUrl, downloadWebMusic } from './browserDownload'
 export {

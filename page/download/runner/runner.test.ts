@@ -8,6 +8,7 @@ import { useDlStore } from '../store/download-store'
 import type { QueuedDownload } from '../types'
 import { createRunner, type DownloadStore, type Runner, type RunnerApi } from './runner'
 import { ScriptedHost } from './testing/scripted-host'
+import { getFilePath } from '../engine/paths'
 
 const h = vi.hoisted(() => ({
   toasts: [] as { message: string; type: string }[],
@@ -423,5 +424,34 @@ describe('page life', () => {
     expect(h.server.retryUps).toEqual([[100, true]])
     expect(h.server.reports).toHaveLength(0)
     expect(store.downloadingData).toHaveLength(0)
+  })
+
+  describe('a re-download keeps the files at their place', () => {
+    const place = (version: number) =>
+      getFilePath({ name: 'Song ZRE', zrc: 'ZRE', versionName: version === 0 ? '主版本' : `V${version}`, versionCount: 3, original: true, fileType: 'wav' }).fullPath
+
+    it('transfers only the missing version and reports the re-download once', async () => {
+      h.server.tracks.ZRE = 3
+      host.files.add(place(0))
+      host.files.add(place(2))
+      await m.reDownloadMusic(55, true)
+      await flush()
+      expect(host.requests.map((r) => r.data.zrc)).toEqual(['ZREv1'])
+      host.complete()
+      await flush()
+      expect(host.requests).toHaveLength(1)
+      expect(h.server.retryUps).toEqual([[100, true]])
+      expect(store.downloadingData).toHaveLength(0)
+    })
+
+    it('queues nothing when every version is there', async () => {
+      h.server.tracks.ZRE = 3
+      for (const v of [0, 1, 2]) host.files.add(place(v))
+      await m.reDownloadMusic(55, true)
+      await flush()
+      expect(host.requests).toHaveLength(0)
+      expect(store.downloadingData).toHaveLength(0)
+      expect(toastTexts()).toEqual(['文件已存在，无需重复下载'])
+    })
   })
 })

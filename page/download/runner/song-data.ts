@@ -36,27 +36,34 @@ export function nextFileIndex(entry: Pick<QueuedDownload, 'files'>, from: number
 
 export type SongRequest = Omit<SongData, 'data'> & { data: DownloadVersion & VersionFileKind }
 
+/** Where the version's file of the entry's quality goes, by the one naming scheme. */
+export function versionPlace(entry: Pick<QueuedDownload, 'alias' | 'name' | 'zrc' | 'files'>, version: DownloadVersion, kind: VersionFileKind, original: boolean) {
+  const type = fileExtension(kind.downloadUrl, kind.fileType)
+  const place = getFilePath({
+    name: entry.alias || entry.name,
+    zrc: entry.zrc,
+    versionName: version.versionName,
+    versionCount: entry.files.length,
+    original,
+    fileType: type,
+  })
+  return { ...place, type }
+}
+
 /** The transfer request for the entry's version at `index`; undefined when it has no file. */
 export function buildSongData(entry: QueuedDownload, index: number): SongRequest | undefined {
   const version = entry.files?.[index]
   const kind = fileKindOf(version)
   if (!version || !kind) return undefined
   const data = { ...version, ...kind }
-  const place = getFilePath({
-    name: entry.alias || entry.name,
-    zrc: entry.zrc,
-    versionName: version.versionName,
-    versionCount: entry.files.length,
-    original: entry.original === true,
-    fileType: fileExtension(kind.downloadUrl, kind.fileType),
-  })
+  const place = versionPlace(entry, version, kind, entry.original === true)
   return {
     id: entry.id,
     zrc: entry.zrc,
     url: kind.downloadUrl,
     data,
     name: formatFileName(place.fileName),
-    type: fileExtension(kind.downloadUrl, kind.fileType),
+    type: place.type,
     downloadPath: place.path,
     original: entry.original === true,
   }

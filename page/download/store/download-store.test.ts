@@ -43,7 +43,7 @@ describe('completed-list query', () => {
   it.each([
     { title: 'start filter', set: {}, dates: [], want: { state: 'completed', pageNum: 1, pageSize: 10, keyword: '', openid: '' }, search: false },
     { title: 'unauth and Tag travel', set: { auth: 'unauth', preference: 'Tag' }, dates: [], want: { auth: 'unauth', preference: 'Tag' }, search: true },
-    { title: 'a date range alone', set: {}, dates: ['2025-03-01 08:30:00', '2025-03-01 00:00:00'], want: { startTime: '2025-03-01 08:30:00', endTime: '2025-03-01 23:59:59' }, search: true },
+    { title: 'a date range alone', set: {}, dates: ['2025-03-01 08:30:00', '2025-03-01 00:00:00'], want: { startTime: '2025-03-01 00:00:00', endTime: '2025-03-01 23:59:59' }, search: true },
   ] as const)('$title', ({ set, dates, want, search }) => {
     const store = useDlStore()
     Object.assign(store.search, set)

@@ -25,8 +25,8 @@ export function buildDownloadQuery(
   if (search.preference !== 'All') body.preference = search.preference
   if (searchDates.length > 0) {
     const [start, end = start] = searchDates
-    body.startTime = dayjs(start).format('YYYY-MM-DD HH:mm:ss')
-    // the end day counts whole
+    // both days count whole, whatever time of day the picker carried
+    body.startTime = `${dayjs(start).format('YYYY-MM-DD')} 00:00:00`
     body.endTime = `${dayjs(end).format('YYYY-MM-DD')} 23:59:59`
   }
   return body

@@ -31,7 +31,8 @@ registerSessionClearing()
 
 const pinia = createPinia().use(createPersistence())
 createApp({
-  // no router view: a route only names where the dialog is (the screens hold dialogs of their own)
+  // the routes only name where the dialog is (its endpoints follow the route's name); no screen is
+  // drawn, so the one dialog here is the only one
   render: () => [
     // a new instance when the mode changes, as each page mounts its own
     h(EditAuthorization, { ref: dialogRef, key: String(isMatch.value), isMatch: isMatch.value }),

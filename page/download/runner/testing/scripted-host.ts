@@ -28,6 +28,8 @@ export class ScriptedHost implements HostBridge {
   readonly calls: { channel: RequestChannel; args: unknown[] }[] = []
   /** folders that exist */
   readonly folders = new Set<string>()
+  /** files that exist */
+  readonly files = new Set<string>()
   pickAnswer = ''
   pauseFails = false
   resume: ResumeScript = 'ok'
@@ -106,7 +108,7 @@ export class ScriptedHost implements HostBridge {
       case 'folderExists':
         return typeof args[0] === 'string' && this.folders.has(args[0])
       case 'fileExists':
-        return false
+        return typeof args[0] === 'string' && this.files.has(args[0])
       case 'pickFolder':
         return this.pickAnswer
       case 'downloadToFolder': {
