@@ -30,6 +30,7 @@ export interface DownloadTest {
   download(zrc: string, original: boolean): Promise<void>
   queue(): QueueRow[]
   idle(): boolean
+  session(): { downloadPath: string; signedIn: boolean; route: string }
   open(path: string): Promise<string>
   pause(zrc: string, original: boolean): Promise<boolean>
   resume(zrc: string, original: boolean): Promise<boolean>
@@ -66,7 +67,8 @@ export interface Place {
 
 export interface DownloadRig {
   client: Client
-  page: Page
+  /** the app page; a new one after `reconnect` */
+  readonly page: Page
   dlDir: string
   stateOp<T>(op: string, input?: Record<string, unknown>): Promise<T>
   addFault(spec: FaultSpec): Promise<void>
@@ -78,6 +80,8 @@ export interface DownloadRig {
   records(): Promise<StoredRecord[]>
   /** each version's file of the track in that quality */
   placesOf(track: CatalogueTrack, original: boolean): Place[]
+  /** attaches to the page again after the host brought it back (a crash) */
+  reconnect(): Promise<Page>
   stop(): Promise<void>
 }
 
@@ -111,11 +115,14 @@ export async function startDownloadRig(name: string): Promise<DownloadRig> {
   await buildBarePage('download-page', pageOut)
   mkdirSync(dlDir, { recursive: true })
   const client = await launchClient({ name, downloadFolders: [dlDir], env: { LUMATRACK_PAGE_DIR: pageOut } })
-  const page = client.page
+  let page = client.page
   /** the page's console, kept in test-artifacts/ for a failing run */
   const pageLog: string[] = []
-  page.on('console', (m) => pageLog.push(`${m.type()}: ${m.text()}`))
-  page.on('pageerror', (e) => pageLog.push(`pageerror: ${e.message}`))
+  const listen = (p: Page) => {
+    p.on('console', (m) => pageLog.push(`${m.type()}: ${m.text()}`))
+    p.on('pageerror', (e) => pageLog.push(`pageerror: ${e.message}`))
+  }
+  listen(page)
   const base = client.service.url
 
   async function post<T>(path: string, method: string, body?: unknown): Promise<T> {
@@ -136,7 +143,9 @@ export async function startDownloadRig(name: string): Promise<DownloadRig> {
 
   return {
     client,
-    page,
+    get page() {
+      return page
+    },
     dlDir,
     stateOp,
     addFault: async (spec) => void (await post('/__test/faults', 'POST', spec)),
@@ -157,6 +166,11 @@ export async function startDownloadRig(name: string): Promise<DownloadRig> {
         served: `/media/${file.path}`,
       }
     }),
+    async reconnect() {
+      page = await client.reconnect()
+      listen(page)
+      return page
+    },
     async stop() {
       mkdirSync(join(REPO_ROOT, 'test-artifacts'), { recursive: true })
       writeFileSync(join(REPO_ROOT, 'test-artifacts', `${name}-page.log`), pageLog.join('\n'))
