@@ -67,3 +67,17 @@ it.each([
   for (const p of places) expect(sameBytes(p.path, p.source)).toBe(true)
   expect(parts()).toEqual([])
 })
+
+it('quitting during a paused transfer takes its .part along', async () => {
+  const track = rig.client.service.catalogue.tracks.filter((t) => t.versions.length === 2)[2]
+  await rig.stateOp('setDownloadPace', { bytesPerSecond: 200_000 })
+  await rig.download(track.zrc, false)
+  await until('bytes of the first file', async () => ((await rig.queue())[0]?.progress ?? 0) > 0 && parts().length === 1)
+  await rig.page.evaluate((zrc) => window.downloadTest.pause(zrc, false), track.zrc)
+  await until('the pause', async () => (await rig.queue())[0]?.paused === true)
+  // as the system ends it: SIGTERM, the host's own quit
+  rig.client.process.kill('SIGTERM')
+  expect(await rig.client.exited()).toBe(0)
+  expect(parts()).toEqual([])
+  expect(rig.placesOf(track, false).map((p) => existsSync(p.path))).toEqual([false, false])
+})
