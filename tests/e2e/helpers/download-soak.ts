@@ -18,6 +18,9 @@ export interface SoakOptions {
 
 export interface SoakFigures {
   downloads: number
+  /** downloads by their number of versions, and how many were lossless */
+  byVersions: Record<number, number>
+  lossless: number
   completed: number
   failed: number
   cancelled: number
@@ -307,6 +310,8 @@ export async function runSoak(rig: DownloadRig, opts: SoakOptions): Promise<Soak
   return {
     figures: {
       downloads: planned.length,
+      byVersions: planned.reduce<Record<number, number>>((by, d) => ({ ...by, [d.places.length]: (by[d.places.length] ?? 0) + 1 }), {}),
+      lossless: planned.filter((d) => d.original).length,
       completed,
       failed,
       cancelled: planned.filter((d) => d.cancelled).length,
@@ -329,7 +334,8 @@ export async function runSoak(rig: DownloadRig, opts: SoakOptions): Promise<Soak
 export function soakSummary(f: SoakFigures): string {
   const faults = Object.entries(f.faults).sort().map(([k, v]) => `${k} ${v}`).join(', ')
   return [
-    `soak: downloads ${f.downloads}, completed ${f.completed}, failed ${f.failed}, cancelled ${f.cancelled}, paused ${f.paused} (long ${f.longPauses})`,
+    `soak: downloads ${f.downloads} (by versions ${Object.entries(f.byVersions).map(([n, c]) => `${n}: ${c}`).join(', ')}; lossless ${f.lossless})`,
+    `soak: completed ${f.completed}, failed ${f.failed}, cancelled ${f.cancelled}, paused ${f.paused} (long ${f.longPauses})`,
     `soak: faults applied: ${faults || 'none'}`,
     `soak: files ${f.files}, corrupted ${f.corrupted}, stray .part ${f.strayParts}, unexpected ${f.unexpected}, records disagreeing ${f.recordsDisagreeing}`,
     `soak: failed shown "下载失败" ${f.failedShown}/${f.failed}, duration ${(f.durationMs / 1000).toFixed(1)} s`,
