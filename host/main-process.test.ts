@@ -52,7 +52,10 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
       steps.push('shell')
       return shell
     },
-    modules: ({ log }) => standInModules(log),
+    modules: ({ log }) => {
+      const modules = standInModules(log)
+      return { ...modules, downloads: { ...modules.downloads, cancelAllTransfers: async () => void steps.push('cancel transfers') } }
+    },
     exit: (code) => exits.push(code),
     cwd: dir,
     platform: 'linux',
@@ -230,7 +233,7 @@ describe('second launches and the ways the application ends', () => {
     await h.main.run()
     await h.shell.pageCall('closeAndQuit')
     expect(h.shell.calls.map((c) => c.name).filter((n) => n === 'hide' || n === 'close')).toEqual(['hide', 'close'])
-    expect(h.steps.slice(-2)).toEqual(['stop service', 'release'])
+    expect(h.steps.slice(-3)).toEqual(['cancel transfers', 'stop service', 'release'])
     expect(h.main.isQuiting).toBe(true)
     expect(h.exits).toEqual([0])
   })

@@ -87,6 +87,7 @@ export class MainProcess {
   mainWindow: DesktopShell | undefined
   private report: Reporter = () => undefined
   private prepared: Prepared | undefined
+  private modules: HostModules | undefined
   private lock: LockOutcome | undefined
   private readonly timers = new Set<NodeJS.Timeout>()
   private ended: Promise<void> | undefined
@@ -135,6 +136,7 @@ export class MainProcess {
     const roots = await new DownloadRoots(join(settings.dataDir, 'download-folders.json'), this.log).load()
     const secrets = new SecretStore({ dataDir: settings.dataDir, keyring: secretToolKeyring(settings.dataDir), log: this.log })
     const modules = this.options.modules({ report: this.report, log: this.log, shell, roots, settings, quit: () => this.quit() })
+    this.modules = modules
     const table = createServiceTable({
       shell,
       app: { closeAndQuit: () => this.closeAndQuit() },
@@ -233,6 +235,8 @@ export class MainProcess {
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
     const steps: Array<[string, () => Promise<unknown>]> = [
+      // a transfer's .part must not outlive the host
+      ['ending the transfers', async () => this.modules?.downloads.cancelAllTransfers()],
       ['closing the window', async () => this.mainWindow?.close()],
       ['stopping the local service', async () => this.prepared?.stop?.()],
       ['releasing the instance lock', async () => (this.lock?.primary ? this.lock.lock.release() : undefined)],

@@ -90,6 +90,7 @@ describe('faults on API paths', () => {
     [{ path: CHECK, mode: 'size', sizeDelta: 0 }],
     [{ path: CHECK, mode: 'code', code: 1, count: -1 }],
     [{ mode: 'drop' }],
+    [{ path: CHECK, mode: 'trickle', bytesPerSecond: 0 }],
   ])('refuses the malformed fault %j', async (spec) => {
     expect((await call(svc.url, 'POST', '/__test/faults', { body: spec })).body.code).toBe(400)
     expect((await call<unknown[]>(svc.url, 'GET', '/__test/faults')).body.data).toEqual([])
@@ -125,6 +126,19 @@ describe('faults on media', () => {
     expect(got.headers['content-length']).toBeUndefined()
     expect(got.headers['transfer-encoding']).toBe('chunked')
     expect(got.bytes).toBe(mp3.size - 10)
+  })
+
+  it('trickles the whole body, also of a range, a step every 100 ms', async () => {
+    await addFault(svc.url, { path: mp3.path, mode: 'trickle', bytesPerSecond: Math.ceil(mp3.size / 2), count: 2 })
+    const started = Date.now()
+    const got = await rawGet(mp3.url)
+    const took = Date.now() - started
+    expect(got).toMatchObject({ status: 200, broken: false, bytes: mp3.size })
+    expect(got.headers['content-length']).toBe(String(mp3.size))
+    // twenty steps 100 ms apart: never sooner than 1.9 s
+    expect(took).toBeGreaterThanOrEqual(1900)
+    const part = await rawGet(mp3.url, { Range: `bytes=${mp3.size - 100}-` })
+    expect(part).toMatchObject({ status: 206, broken: false, bytes: 100 })
   })
 
   it('answers an HTTP status instead of the file', async () => {

@@ -2,7 +2,7 @@
 import { ApiError, CODE_BAD_INPUT } from './envelope.ts'
 import { fieldsOf, optionalNumber, optionalString, requireString } from './input.ts'
 
-export const FAULT_MODES = ['code', 'status', 'stall', 'drop', 'size', 'chunked'] as const
+export const FAULT_MODES = ['code', 'status', 'stall', 'drop', 'size', 'chunked', 'trickle'] as const
 export type FaultMode = (typeof FAULT_MODES)[number]
 
 export interface FaultSpec {
@@ -18,9 +18,13 @@ export interface FaultSpec {
   stallMs?: number
   /** mode "size": Content-Length declared this many bytes off the real body (+1, -1 ...) */
   sizeDelta?: number
+  /** mode "trickle": the body's pace, in 100 ms steps (default 65536 bytes a second) */
+  bytesPerSecond?: number
   /** how many requests it applies to (default 1); 0: until cleared */
   count?: number
 }
+
+export const TRICKLE_DEFAULT = 65536
 
 export interface Fault extends FaultSpec {
   id: number
@@ -98,6 +102,11 @@ export function parseFaultSpec(body: unknown): FaultSpec {
     const sizeDelta = optionalNumber(f, 'sizeDelta') ?? 1
     if (!Number.isInteger(sizeDelta) || sizeDelta === 0) throw new ApiError(CODE_BAD_INPUT, 'sizeDelta must be a non-zero whole number')
     spec.sizeDelta = sizeDelta
+  }
+  if (mode === 'trickle') {
+    const bytesPerSecond = optionalNumber(f, 'bytesPerSecond') ?? TRICKLE_DEFAULT
+    if (!Number.isInteger(bytesPerSecond) || bytesPerSecond < 10) throw new ApiError(CODE_BAD_INPUT, 'bytesPerSecond must be a whole number >= 10')
+    spec.bytesPerSecond = bytesPerSecond
   }
   return spec
 }

@@ -1,7 +1,8 @@
 // Writes an answer's body, honouring the faults that change how a body travels.
 import { createReadStream } from 'node:fs'
+import { open } from 'node:fs/promises'
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http'
-import type { Fault } from './faults.ts'
+import { TRICKLE_DEFAULT, type Fault } from './faults.ts'
 
 export type BodySource =
   | { kind: 'bytes'; bytes: Buffer }
@@ -15,7 +16,8 @@ function lengthOf(source: BodySource): number {
 /**
  * Sends the head and body. Faults: "drop" sends half the body and then kills the connection;
  * "size" declares a Content-Length off by `sizeDelta` and sends at most that many bytes (killing
- * the connection when the declared length cannot be met); "chunked" leaves Content-Length out.
+ * the connection when the declared length cannot be met); "chunked" leaves Content-Length out;
+ * "trickle" sends the whole body slowly, a tenth of `bytesPerSecond` every 100 ms.
  */
 export async function writeBody(
   res: ServerResponse,
@@ -46,8 +48,11 @@ export async function writeBody(
     res.end()
     return
   }
+  const pace = fault?.mode === 'trickle' ? Math.max(1, Math.floor((fault.bytesPerSecond ?? TRICKLE_DEFAULT) / 10)) : 0
   try {
-    if (source.kind === 'bytes') {
+    if (pace > 0) {
+      await trickle(res, source, send, pace)
+    } else if (source.kind === 'bytes') {
       await writeChunk(res, source.bytes.subarray(0, send))
     } else if (send > 0) {
       await copyFile(res, source.path, source.start, source.start + send - 1)
@@ -61,6 +66,32 @@ export async function writeBody(
     return
   }
   res.end()
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** The first `send` bytes of the body, `step` bytes every 100 ms. */
+async function trickle(res: ServerResponse, source: BodySource, send: number, step: number): Promise<void> {
+  for (let at = 0; at < send; at += step) {
+    const n = Math.min(step, send - at)
+    const bytes = source.kind === 'bytes'
+      ? source.bytes.subarray(at, at + n)
+      : await readRange(source.path, source.start + at, n)
+    if (res.destroyed) throw Object.assign(new Error('client went away'), { code: 'ERR_STREAM_PREMATURE_CLOSE' })
+    if (!res.write(bytes)) await drained(res)
+    if (at + n < send) await sleep(100)
+  }
+}
+
+async function readRange(path: string, position: number, length: number): Promise<Buffer> {
+  const handle = await open(path, 'r')
+  try {
+    const bytes = Buffer.alloc(length)
+    const { bytesRead } = await handle.read(bytes, 0, length, position)
+    return bytes.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
 }
 
 /** Streams a byte range into the answer with back-pressure, leaving the answer open. */

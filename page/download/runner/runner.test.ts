@@ -405,6 +405,20 @@ describe('page life', () => {
     expect(host.requests).toHaveLength(0)
   })
 
+  it('the application-started report ends a transfer the page before this load left running', async () => {
+    await queue('Z1', false, 2)
+    host.progress(40)
+    const started = host.requests.length
+    host.emit('applicationStarted', undefined)
+    await flush()
+    expect(host.calledWith('cancelAllTransfers')).toHaveLength(1)
+    expect(host.running).toBeUndefined()
+    // its cancelled report changes nothing, and nothing starts again
+    await seconds(2)
+    expect(store.downloadingData).toEqual([])
+    expect(host.requests).toHaveLength(started)
+  })
+
   it('registering the handlers again handles each report once', async () => {
     m.globalDlEvents()
     m.globalDlEvents()

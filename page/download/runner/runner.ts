@@ -186,6 +186,10 @@ function queueOf(deps: RunnerDeps) {
     queue.isDownloading = false
     queue.currDownloadingIndex = 0
     ledger.clear()
+    // a transfer still running for the page before this load (a crash, a reload) belongs to no
+    // entry any more: left alone it would land a file the server never hears of, or, paused,
+    // keep its .part for the host's whole life
+    host()?.invoke('cancelAllTransfers').catch(logFailure('取消全部下载时发生错误'))
   }
 
   return {

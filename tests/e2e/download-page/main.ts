@@ -10,7 +10,7 @@ import { createPersistence } from '@/core/stores/persist'
 import { connectBase, emitter, router, useSettingStore, useUserStore, type TransferCompletedEvent } from '@/core'
 import { installRoutes } from '@/core/shell/routes'
 import { registerSessionClearing } from '@/core/shell/session'
-import { downloadMusic, globalDlEvents, useDlStore } from '@/download'
+import { cancelDownload, downloadMusic, globalDlEvents, isInTransfer, pauseDownload, resumeDownload, useDlStore, type QueuedDownload } from '@/download'
 
 export interface Session {
   token: string
@@ -26,6 +26,10 @@ export interface QueueRow {
   error: boolean
   paused: boolean
   progress: number
+  /** the entry the host is transferring now */
+  current: boolean
+  /** its version in transfer; -1 for the others */
+  fileIndex: number
 }
 
 // what the page start does before the app is made
@@ -41,6 +45,14 @@ globalDlEvents()
 
 const done: TransferCompletedEvent[] = []
 emitter.on('download-done', (event) => done.push(event))
+
+/** Runs a control on the queue entry; false when no such entry is queued. */
+async function withEntry(zrc: string, original: boolean, control: (entry: QueuedDownload) => Promise<void>): Promise<boolean> {
+  const entry = useDlStore().downloadingData.find((e) => e.zrc === zrc && (e.original === true) === original)
+  if (!entry) return false
+  await control(entry)
+  return true
+}
 
 const api = {
   /** true once the host's application-started report came (the queue was emptied then) */
@@ -62,14 +74,22 @@ const api = {
     signedIn: useUserStore().isLogin,
     route: String(router.currentRoute.value.name ?? ''),
   }),
-  queue: (): QueueRow[] =>
-    useDlStore().downloadingData.map((e) => ({
+  queue: (): QueueRow[] => {
+    const store = useDlStore()
+    return store.downloadingData.map((e) => ({
       zrc: e.zrc,
       original: e.original === true,
       error: e.error === true,
       paused: e.paused === true,
       progress: e.progress ?? 0,
-    })),
+      current: isInTransfer(e),
+      fileIndex: isInTransfer(e) ? store.currDownloadingIndex : -1,
+    }))
+  },
+  // the queue page's controls, by the entry's track and quality
+  pause: (zrc: string, original: boolean) => withEntry(zrc, original, (e) => pauseDownload(e)),
+  resume: (zrc: string, original: boolean) => withEntry(zrc, original, (e) => resumeDownload(e)),
+  cancel: (zrc: string, original: boolean) => withEntry(zrc, original, async (e) => cancelDownload(e)),
   /** nothing waits and nothing is in transfer */
   idle: (): boolean => {
     const store = useDlStore()
