@@ -12,6 +12,7 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
+import { MARKUP_DESCRIPTION } from '../../localservice/media/extended.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
 import { launchClient, REPO_ROOT, type Client } from './harness.ts'
 import { signInUi } from './accounts/ui.ts'
@@ -24,6 +25,11 @@ import { eventually, runXdotool } from './x11-tools.ts'
 const COMPLETED_LIST_BUILT = false
 
 const DROP_AT = { x: 1300, y: 150 }
+
+interface Shelf {
+  groups: { id: number; name: string }[]
+  entries: { groupId: number; type: string; zrc?: string; alias: string }[]
+}
 const GROUP = '旅程收藏'
 const ALIAS = '雨中漫步'
 const RENAMED = '雨后晴空'
@@ -79,6 +85,15 @@ describe('a person\'s way through the music', () => {
   const closePopper = async (title: string) => {
     await page().locator('.search-filter').click({ position: { x: 700, y: 10 } })
     await popper(title).waitFor({ state: 'hidden' })
+  }
+
+  /** The music list from the sidebar (its search starts afresh there), searched for the track's name. */
+  const findByName = async () => {
+    await page().locator('.sidebar .nav-item', { hasText: '音乐' }).click()
+    const box = page().locator('.main-header .search-input input.el-input__inner')
+    await box.fill(track.name)
+    await box.press('Enter')
+    await row(track.zrc).waitFor({ state: 'visible' })
   }
 
   beforeAll(async () => {
@@ -206,9 +221,15 @@ describe('a person\'s way through the music', () => {
     const knob = page().locator('.control-popover-volumn .el-slider__button-wrapper')
     await knob.waitFor({ state: 'visible' })
     const before = Number(await knob.getAttribute('aria-valuenow'))
-    await knob.focus()
-    for (let i = 0; i < 40; i++) await page().keyboard.press('ArrowDown')
-    await until('the volume lower', async () => Number(await knob.getAttribute('aria-valuenow')) === Math.max(0, before - 40))
+    // the knob dragged down by 30 of the slider's 80 px
+    const at = (await knob.boundingBox())!
+    await page().mouse.move(at.x + at.width / 2, at.y + at.height / 2)
+    await page().mouse.down()
+    for (let dy = 5; dy <= 30; dy += 5) await page().mouse.move(at.x + at.width / 2, at.y + at.height / 2 + dy)
+    await page().mouse.up()
+    const after = Number(await knob.getAttribute('aria-valuenow'))
+    expect(after).toBeGreaterThan(before - 50)
+    expect(after).toBeLessThan(before - 25)
     await client.screenshot('c-playing')
     expectClean()
   })
@@ -263,10 +284,7 @@ describe('a person\'s way through the music', () => {
   it('(e) downloads every version and follows the queue', async () => {
     // slow enough at the service that the queue can be seen
     await stateOp(client, 'setDownloadPace', { bytesPerSecond: 4_000_000 })
-    await treeRow(GROUP).click()
-    await page().locator('#collection-list-wrapper .music-item:visible', { hasText: ALIAS }).waitFor({ state: 'visible' })
-    await page().locator('.sidebar .nav-item', { hasText: '音乐' }).click()
-    await row(track.zrc).waitFor({ state: 'visible' })
+    await findByName()
     const menuButton = row(track.zrc).locator('.menu-button')
     await menuButton.scrollIntoViewIfNeeded()
     await pause(300)
@@ -299,8 +317,7 @@ describe('a person\'s way through the music', () => {
       stdio: 'ignore',
     })
     await eventually(async () => readFileSync(join(work, 'drops.log'), 'utf8'), (text) => text.includes('ready')).catch(() => undefined)
-    await page().locator('.sidebar .nav-item', { hasText: '音乐' }).click()
-    await row(track.zrc).waitFor({ state: 'visible' })
+    await findByName()
     await page().mouse.move(2, 2)
     await dragOnScreen(client, await screenPoint(client, `#music-list-wrapper .music-item[data-zrc="${track.zrc}"]:visible .cell-bpm`), { x: DROP_AT.x + 150, y: DROP_AT.y + 150 })
     await until('the drop', async () => dropLog().length > 0, 15_000)
@@ -326,17 +343,55 @@ describe('a person\'s way through the music', () => {
 
   it('(f) batch-downloads a collection group', async () => {
     const group = '影视配乐'
+    await stateOp(client, 'setDownloadPace', { bytesPerSecond: 4_000_000 })
+    await page().locator('.sidebar .nav-item', { hasText: '音乐' }).click()
     await treeRow(group).click()
     const entries = page().locator('#collection-list-wrapper .music-item:visible')
     await entries.first().waitFor({ state: 'visible' })
+    // the tracks the group shows, and those offering "去授权" instead of downloads
+    const locked = new Set<string>()
+    const shown = new Set<string>()
+    const list = (await page().locator('#collection-list-wrapper').boundingBox())!
+    await page().mouse.move(list.x + list.width / 2, list.y + list.height / 2)
+    for (let i = 0; i < 20; i++) {
+      for (const [zrc, auth] of await entries.evaluateAll((els) => els.map((e) => [e.getAttribute('data-zrc') ?? '', e.querySelector('.auth-button') !== null] as const))) {
+        shown.add(zrc)
+        if (auth) locked.add(zrc)
+      }
+      if ((await page().locator('#collection-list-wrapper .list-end:visible').count()) > 0) break
+      await page().mouse.wheel(0, 400)
+      await pause(150)
+    }
     await page().locator('.collection-header .download-all').click()
     await toast('已开始下载任务')
     await page().locator('.main-header .header-link .header-badge').waitFor({ state: 'visible' })
     await page().locator('.main-header .header-link', { hasText: '下载' }).click()
-    await page().locator('.downloading-page .queue-row').first().waitFor({ state: 'visible' })
+    const queued = page().locator('.downloading-page .queue-row')
+    await queued.first().waitFor({ state: 'visible' })
     await client.screenshot('f-queue')
-    await page().locator('.downloading-page .queue-row').first().waitFor({ state: 'detached', timeout: 120_000 })
-    await until('the queue to empty', async () => (await page().locator('.downloading-page .queue-row').count()) === 0, 180_000)
-    expectClean()
+    const shelf = await stateOp<Shelf>(client, 'collectionShelf', { mobile: DEMO_MOBILE })
+    const film = shelf.groups.find((g) => g.name === group)!
+    const inGroup = shelf.entries.filter((e) => e.groupId === film.id && e.type === 'TRACK' && e.zrc)
+    expect(inGroup.length).toBeGreaterThan(2)
+    expect([...shown].sort()).toEqual(inGroup.map((e) => e.zrc).sort())
+    const fileOf = (entry: Shelf['entries'][number]) => {
+      const t = client.service.catalogue.tracks.find((c) => c.zrc === entry.zrc)!
+      return t.versions.map((version) => buildFilePath({
+        name: entry.alias || t.name, zrc: t.zrc, versionName: version.versionName, versionCount: t.versions.length, original: true, fileType: 'wav',
+      }, folder, false).fullPath)
+    }
+    const files = inGroup.filter((e) => !locked.has(e.zrc!)).flatMap(fileOf)
+    // the batch hands its records out over several polls, so the queue may empty between two
+    await until('every track of the group on disk', async () => files.every((f) => existsSync(f)), 120_000)
+    await until('the queue to empty', async () => (await queued.count()) === 0 && (await page().locator('.main-header .header-badge').count()) === 0)
+    await stateOp(client, 'setDownloadPace', { bytesPerSecond: 0 })
+    // a track not yet usable by the product is left out
+    expect(locked.size).toBeGreaterThan(0)
+    for (const entry of inGroup.filter((e) => locked.has(e.zrc!))) expect(fileOf(entry).some((f) => existsSync(f))).toBe(false)
+    // the group holds the catalogue's markup probe: the sanitizer's inert parse of its picture's
+    // handler is reported by the browser's policy, and nothing runs
+    const probe = inGroup.some((e) => client.service.catalogue.tracks.find((c) => c.zrc === e.zrc)?.description === MARKUP_DESCRIPTION)
+    expect(probe).toBe(true)
+    expectClean(probe ? [/^console Executing inline event handler violates .*script-src/] : [])
   })
 })

@@ -15,7 +15,9 @@ export function watchConsole(page: Page): ConsoleWatch {
   const lines: string[] = []
   const onError = (error: Error) => lines.push(`pageerror ${error.message}`)
   const onConsole = (message: ConsoleMessage) => {
-    if (message.type() === 'error') lines.push(`console ${message.text()}`)
+    if (message.type() !== 'error') return
+    const { url, lineNumber, columnNumber } = message.location()
+    lines.push(`console ${message.text()}${url ? ` (${url}:${lineNumber}:${columnNumber})` : ''}`)
   }
   const onFailed = (request: Request) => lines.push(`requestfailed ${request.method()} ${request.url()} ${request.failure()?.errorText ?? ''}`)
   const onResponse = (response: Response) => {
