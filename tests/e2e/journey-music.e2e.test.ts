@@ -353,13 +353,15 @@ describe('a person\'s way through the music', () => {
     const shown = new Set<string>()
     const list = (await page().locator('#collection-list-wrapper').boundingBox())!
     await page().mouse.move(list.x + list.width / 2, list.y + list.height / 2)
-    for (let i = 0; i < 20; i++) {
+    for (let i = 0; i < 40; i++) {
       for (const [zrc, auth] of await entries.evaluateAll((els) => els.map((e) => [e.getAttribute('data-zrc') ?? '', e.querySelector('.auth-button') !== null] as const))) {
         shown.add(zrc)
         if (auth) locked.add(zrc)
       }
-      if ((await page().locator('#collection-list-wrapper .list-end:visible').count()) > 0) break
-      await page().mouse.wheel(0, 400)
+      // the end line inside the list's box: scrolled to the bottom
+      const end = await page().locator('#collection-list-wrapper .list-end:visible').boundingBox()
+      if (end && end.y + end.height <= list.y + list.height) break
+      await page().mouse.wheel(0, 150)
       await pause(150)
     }
     await page().locator('.collection-header .download-all').click()
