@@ -4,8 +4,7 @@
 // download every version, follow the queue, drag a file out, rename it through the alias; and
 // batch-download a group. Driven by what shows and what a person types and clicks; the service
 // and the disk are only read to check the outcome.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -14,17 +13,15 @@ import type { Locator } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { MARKUP_DESCRIPTION } from '../../localservice/media/extended.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
-import { launchClient, REPO_ROOT, type Client } from './harness.ts'
+import { launchClient, type Client } from './harness.ts'
 import { signInUi } from './accounts/ui.ts'
 import { DEMO_MOBILE } from './helpers/signin.ts'
 import { dragOnScreen, pause, screenPoint, seconds, stateOp, until } from './helpers/player.ts'
 import { watchConsole, type ConsoleWatch } from './journeys/console-watch.ts'
-import { eventually, runXdotool } from './x11-tools.ts'
+import { chooseFolderInDialog, startDropTarget, type DropTarget } from './helpers/desktop.ts'
 
 /** The completed list's own page is not in the client yet; its step runs once it is. */
 const COMPLETED_LIST_BUILT = false
-
-const DROP_AT = { x: 1300, y: 150 }
 
 interface Shelf {
   groups: { id: number; name: string }[]
@@ -39,7 +36,7 @@ describe('a person\'s way through the music', () => {
   let watch: ConsoleWatch
   let work: string
   let folder: string
-  let target: ChildProcess | undefined
+  let target: DropTarget | undefined
   let track: CatalogueTrack
   let keyword: string
   let narrowTag: { id: number; name: string; category: string }
@@ -62,13 +59,6 @@ describe('a person\'s way through the music', () => {
       original, fileType: original ? 'wav' : 'mp3',
     }, folder, false).fullPath
   const everyVersion = (name: string, original: boolean) => track.versions.map((_v, i) => placeOf(name, i, original))
-  const dropLog = () => {
-    try {
-      return readFileSync(join(work, 'drops.log'), 'utf8').split('\n').filter((l) => l.startsWith('uri '))
-    } catch {
-      return []
-    }
-  }
   /** No page error and no failed request but those the step provokes. */
   const expectClean = (allowed: RegExp[] = []) => {
     expect(watch.unexpected(allowed)).toEqual([])
@@ -110,7 +100,7 @@ describe('a person\'s way through the music', () => {
     narrowTag = top.find((g) => g.category !== top[0].category)!
   })
   afterAll(async () => {
-    target?.kill()
+    target?.stop()
     watch?.stop()
     await client?.stop()
     rmSync(work, { recursive: true, force: true })
@@ -271,13 +261,7 @@ describe('a person\'s way through the music', () => {
   it('(e) chooses the download folder in the system dialog', async () => {
     await page().locator('.main-header .header-link', { hasText: '下载' }).click()
     await page().locator('.set-folder').click()
-    const search = () => runXdotool(client.env, ['search', '--onlyvisible', '--name', '^选择下载目录$']).catch(() => '')
-    const dialog = (await eventually(search, (found) => found.trim() !== '', 15_000)).split('\n')[0]
-    await runXdotool(client.env, ['windowactivate', '--sync', dialog])
-    await runXdotool(client.env, ['key', '--clearmodifiers', 'ctrl+l'])
-    await runXdotool(client.env, ['type', '--delay', '30', folder])
-    await runXdotool(client.env, ['key', 'Return'])
-    await eventually(search, (found) => found.trim() === '', 15_000)
+    await chooseFolderInDialog(client.env, '选择下载目录', folder)
     expectClean()
   })
 
@@ -312,16 +296,13 @@ describe('a person\'s way through the music', () => {
   })
 
   it('(e) drags the file out onto another application', async () => {
-    target = spawn('/usr/bin/python3', [join(REPO_ROOT, 'tests/e2e/fixtures/drop-target.py'), join(work, 'drops.log'), String(DROP_AT.x), String(DROP_AT.y)], {
-      env: client.env,
-      stdio: 'ignore',
-    })
-    await eventually(async () => readFileSync(join(work, 'drops.log'), 'utf8'), (text) => text.includes('ready')).catch(() => undefined)
+    const drop = await startDropTarget(client.env, work)
+    target = drop
     await findByName()
     await page().mouse.move(2, 2)
-    await dragOnScreen(client, await screenPoint(client, `#music-list-wrapper .music-item[data-zrc="${track.zrc}"]:visible .cell-bpm`), { x: DROP_AT.x + 150, y: DROP_AT.y + 150 })
-    await until('the drop', async () => dropLog().length > 0, 15_000)
-    expect(dropLog()).toEqual([`uri ${pathToFileURL(placeOf(ALIAS, 0, true)).href}`])
+    await dragOnScreen(client, await screenPoint(client, `#music-list-wrapper .music-item[data-zrc="${track.zrc}"]:visible .cell-bpm`), drop.inside)
+    await until('the drop', async () => drop.drops().length > 0, 15_000)
+    expect(drop.drops()).toEqual([`uri ${pathToFileURL(placeOf(ALIAS, 0, true)).href}`])
     expectClean()
   })
 
