@@ -293,9 +293,13 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
+  // turned on once "/download/complete" shows the completed records
   it.runIf(COMPLETED_LIST_BUILT)('(e) sees the download in the completed list', async () => {
     await page().locator('.download-menu .menu-item[data-menu="complete"]').click()
-    await page().locator('.download-content').getByText(ALIAS).first().waitFor({ state: 'visible' })
+    // the newest record first, under the alias, its lossless files downloaded
+    const first = page().locator('#completed-list').getByText(ALIAS, { exact: true }).first()
+    await first.waitFor({ state: 'visible' })
+    await page().locator('#completed-list').getByText('已下载：源文件').first().waitFor({ state: 'visible' })
     await client.screenshot('e-completed')
     expectClean()
   })
