@@ -107,7 +107,7 @@ describe('a person\'s way through the music', () => {
   })
 
   afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await client.screenshot(`failed-${task.name.slice(0, 24)}`).catch(() => undefined)
+    if (task.result?.state === 'fail') await client.screenshot(`failed-${task.name.slice(0, 32).replace(/[^\w]+/g, '-')}`).catch(() => undefined)
   })
 
   it('signs in with the SMS code and reaches the home page', async () => {
@@ -118,7 +118,7 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(c) finds the track by keyword, a tag, BPM and duration', async () => {
+  it('finds the track by keyword, a tag, BPM and duration', async () => {
     await page().locator('.sidebar .nav-item', { hasText: '音乐' }).click()
     await rows().first().waitFor({ state: 'visible' })
 
@@ -177,7 +177,7 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(c) auditions it, changes the version, seeks on the waveform, changes rate and volume', async () => {
+  it('auditions it, changes the version, seeks on the waveform, changes rate and volume', async () => {
     await row(track.zrc).locator('.cell-cover').click()
     await bar().waitFor({ state: 'visible' })
     await until('the bar\'s title', async () => (await bar().locator('.control-title').textContent()) === `${track.name} - 主版本`)
@@ -224,7 +224,7 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(d) collects it into a new group and gives it an alias', async () => {
+  it('collects it into a new group and gives it an alias', async () => {
     await page().locator('.collection-head .head-add').click()
     const nameDialog = page().locator('.group-name-dialog')
     await nameDialog.locator('input').fill(GROUP)
@@ -258,14 +258,14 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(e) chooses the download folder in the system dialog', async () => {
+  it('chooses the download folder in the system dialog', async () => {
     await page().locator('.main-header .header-link', { hasText: '下载' }).click()
     await page().locator('.set-folder').click()
     await chooseFolderInDialog(client.env, '选择下载目录', folder)
     expectClean()
   })
 
-  it('(e) downloads every version and follows the queue', async () => {
+  it('downloads every version and follows the queue', async () => {
     // slow enough at the service that the queue can be seen
     await stateOp(client, 'setDownloadPace', { bytesPerSecond: 4_000_000 })
     await findByName()
@@ -294,7 +294,7 @@ describe('a person\'s way through the music', () => {
   })
 
   // turned on once "/download/complete" shows the completed records
-  it.runIf(COMPLETED_LIST_BUILT)('(e) sees the download in the completed list', async () => {
+  it.runIf(COMPLETED_LIST_BUILT)('sees the download in the completed list', async () => {
     await page().locator('.download-menu .menu-item[data-menu="complete"]').click()
     // the newest record first, under the alias, its lossless files downloaded
     const first = page().locator('#completed-list').getByText(ALIAS, { exact: true }).first()
@@ -304,7 +304,7 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(e) drags the file out onto another application', async () => {
+  it('drags the file out onto another application', async () => {
     const drop = await startDropTarget(client.env, work)
     target = drop
     await findByName()
@@ -315,7 +315,7 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(e) changes the alias and finds the files renamed on disk', async () => {
+  it('changes the alias and finds the files renamed on disk', async () => {
     await treeRow(GROUP).click()
     const entry = page().locator('#collection-list-wrapper .music-item:visible', { hasText: ALIAS })
     await entry.waitFor({ state: 'visible' })
@@ -331,7 +331,7 @@ describe('a person\'s way through the music', () => {
     expectClean()
   })
 
-  it('(f) batch-downloads a collection group', async () => {
+  it('batch-downloads a collection group', async () => {
     const group = '影视配乐'
     await stateOp(client, 'setDownloadPace', { bytesPerSecond: 4_000_000 })
     await page().locator('.sidebar .nav-item', { hasText: '音乐' }).click()
