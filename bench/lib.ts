@@ -9,6 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import type { TestService } from '../localservice/testing.ts'
 import type { Client } from '../tests/e2e/harness.ts'
+import type { DesktopEnv } from '../tests/e2e/display.ts'
 import { START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
 
 export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5)
@@ -79,7 +80,7 @@ export interface BenchClientOptions {
   pageDir: string
   /** the client's working folder; its data folder is `data` inside (kept across launches) */
   work: string
-  desktop: NodeJS.ProcessEnv
+  desktop: DesktopEnv
   env?: Record<string, string>
 }
 

@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { startTestService } from '../localservice/testing.ts'
-import { startDesktop } from '../tests/e2e/display.ts'
+import { startDesktop, type DesktopEnv } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
 import { asClient, launchBenchClient, listed, median, MiB, ROUNDS, sleep, treePss } from './lib.ts'
@@ -108,7 +108,7 @@ async function journey(page: Page): Promise<void> {
   await sleep(500)
 }
 
-async function barePss(browserPath: string, work: string, desktop: NodeJS.ProcessEnv): Promise<number> {
+async function barePss(browserPath: string, work: string, desktop: DesktopEnv): Promise<number> {
   const file = join(work, 'static', 'index.html')
   mkdirSync(join(work, 'static'), { recursive: true })
   writeFileSync(file, '<!doctype html><meta charset="utf-8"><h1>静态页面</h1>')

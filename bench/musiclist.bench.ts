@@ -126,7 +126,9 @@ async function main(): Promise<void> {
         await sleep(Math.max(0, WHEEL_EVERY_MS - (Date.now() - started)))
       }
     })
-    const idleFor = (ms: number) => sample(page!, () => sleep(Math.min(ms, 10_000)))
+    const idleFor = (ms: number) => sample(page!, async () => {
+      await sleep(Math.min(ms, 10_000))
+    })
     const scrollP95: number[] = []
     const longest: number[] = []
     const idleP95: number[] = []
