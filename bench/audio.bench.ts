@@ -46,6 +46,8 @@ const PROBE = `(() => {
 interface Played {
   ms: number
   src: string
+  /** when the audition record's answer had come, from the click (none for the bare element) */
+  audition: number | null
 }
 
 /** Clicks `selector` and resolves the time from the click to the first `playing` after it. */
@@ -58,7 +60,8 @@ async function clickToPlaying(page: Page, selector: string): Promise<Played> {
     const got = (await page.evaluate(`(() => {
       const p = window.__audioProbe
       const e = p.playing.slice(${from}).find((x) => x.at >= p.click)
-      return e ? { ms: e.at - p.click, src: e.src } : null
+      const asked = performance.getEntriesByType('resource').find((r) => r.name.includes('/vlm-client/music/audition') && r.startTime >= p.click)
+      return e ? { ms: e.at - p.click, src: e.src, audition: asked ? asked.responseEnd - p.click : null } : null
     })()`)) as Played | null
     if (got) return got
     if (Date.now() > deadline) throw new Error(`no playing event after a click on ${selector}`)
@@ -138,7 +141,8 @@ async function main(): Promise<void> {
       first.push(fresh.ms)
       cached.push(again.ms)
       bareMs.push(reference.ms)
-      console.log(`round ${round + 1} (${zrc}): first play ${fresh.ms.toFixed(0)} ms, cached replay ${again.ms.toFixed(0)} ms (${again.src.slice(0, 5)}), bare element ${reference.ms.toFixed(0)} ms`)
+      const at = (p: Played) => (p.audition === null ? '' : `, its audition record at ${p.audition.toFixed(0)} ms`)
+      console.log(`round ${round + 1} (${zrc}): first play ${fresh.ms.toFixed(0)} ms${at(fresh)}; cached replay ${again.ms.toFixed(0)} ms${at(again)} (${again.src.slice(0, 5)}); bare element ${reference.ms.toFixed(0)} ms`)
     }
     const firstRatio = median(first.map((ms, i) => ms / bareMs[i]))
     const cachedRatio = median(cached.map((ms, i) => ms / bareMs[i]))
