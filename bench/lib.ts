@@ -162,6 +162,23 @@ export function processTree(pid: number): number[] {
   return tree
 }
 
+/** PSS (MB) per kind of process in the tree: the host's node processes and the browser's by --type. */
+export function pssByKind(pid: number): string {
+  const kinds = new Map<string, number>()
+  for (const p of processTree(pid)) {
+    try {
+      const kb = Number(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)?.[1] ?? 0)
+      // Chromium rewrites its command line as one string
+      const cmd = readFileSync(`/proc/${p}/cmdline`, 'utf8').replace(/\0/g, ' ')
+      const kind = cmd.match(/--type=(\S+)/)?.[1] ?? (/chrom/.test(cmd.split(' ')[0]) ? 'browser' : 'host')
+      kinds.set(kind, (kinds.get(kind) ?? 0) + kb / 1000)
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return [...kinds].map(([kind, mb]) => `${kind} ${mb.toFixed(0)}`).join(', ')
+}
+
 /** The summed proportional set size (bytes) of `pid` and its descendants, from smaps_rollup. */
 export function treePss(pid: number): { bytes: number; processes: number } {
   let kb = 0

@@ -15,7 +15,7 @@ import { startTestService } from '../localservice/testing.ts'
 import { startDesktop, type DesktopEnv } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, MiB, ROUNDS, sleep, treePss } from './lib.ts'
+import { asClient, launchBenchClient, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss } from './lib.ts'
 
 const GOAL_MB = 450
 const GOAL_GROWTH = 0.1
@@ -155,6 +155,7 @@ async function main(): Promise<void> {
     const after = await samplePss(pid)
     const processes = treePss(pid).processes
     console.log(`after one journey and ${IDLE_MS / 1000} s idle: ${(after / MB).toFixed(0)} MB PSS in ${processes} processes (bare --app window: ${(reference / MB).toFixed(0)} MB)`)
+    console.log(`  by process (MB): ${pssByKind(pid)}`)
 
     const perJourney: number[] = []
     for (let i = 0; i < REPEATS; i++) {
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
     await sleep(IDLE_MS)
     const later = await samplePss(pid)
     const growth = (later - after) / after
+    console.log(`  by process (MB): ${pssByKind(pid)}`)
     console.log(`PSS right after each of the ${REPEATS} journeys (MB): ${listed(perJourney, 0)}`)
     console.log(`after ${REPEATS} more journeys and ${IDLE_MS / 1000} s idle: ${(later / MB).toFixed(0)} MB (${((later - after) / MiB).toFixed(1)} MiB more); ${(after / reference).toFixed(2)}x the bare window`)
     console.log(`memory: ${(after / MB).toFixed(0)} MB PSS, ${(growth * 100).toFixed(1)} % growth over ${REPEATS} journeys (goal ≤ ${GOAL_MB} MB, ≤ ${GOAL_GROWTH * 100} %)`)
