@@ -161,8 +161,16 @@ async function main(): Promise<void> {
     console.log(`musiclist: ${median(scrollP95).toFixed(1)} ms p95 frame, ${median(longest).toFixed(1)} ms longest frame, ${rows} row elements (goal ≤ ${GOALS.p95} ms, ≤ ${GOALS.max} ms, ≤ ${GOALS.rows})`)
     await browser.close().catch(() => undefined)
   } finally {
+    // the client's folders go only once it has ended (it writes its profile while quitting)
+    const ended = new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once('exit', resolve)))
     try {
       process.kill(-child.pid!, 'SIGTERM')
+    } catch {
+      // gone already
+    }
+    await Promise.race([ended, sleep(20_000)])
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
     } catch {
       // gone already
     }
