@@ -206,8 +206,10 @@ describe('the shell', () => {
     ]
     const outcomes = await app().evaluate(async (list) => {
       const out: string[] = []
+      // any channel, any payload: past the contract's types on purpose
+      const invoke = window.HostBridge!.invoke as (channel: string, payload?: unknown) => Promise<unknown>
       for (const [channel, payload] of list) {
-        out.push(await window.HostBridge!.invoke(channel as 'getMusicFolder', payload as undefined).then((v) => `answered ${JSON.stringify(v)}`, (e: Error) => e.message))
+        out.push(await invoke(channel, payload).then((v) => `answered ${JSON.stringify(v)}`, (e: Error) => e.message))
       }
       return out
     }, calls.map(([c, p]) => [c, p] as const))
