@@ -3,7 +3,7 @@
 // writes nothing outside the download folder, in the home, temp and data folders.
 import { lstatSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { isAbsolute, join, relative, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CALL_GUARDS } from '../../host/bridge/contract.ts'
 import { launchClient, type Client } from './harness.ts'
@@ -11,7 +11,7 @@ import { stateOp } from './helpers/player.ts'
 
 const SEED = 0x5eed2027
 const CALLS = 10_000
-const BATCH = 250
+const IN_FLIGHT = 100
 
 /** Calls left out: they end or hide the window, open a dialog or the developer tools, fetch and
  *  install an update, or write the sign-in secret in the data folder, each by design. */
@@ -59,13 +59,15 @@ describe('fuzzed bridge calls', () => {
   const home = join(work, 'home')
   const temp = join(work, 'tmp')
   const downloads = join(work, 'downloads')
+  const outside = join(work, 'outside')
   let client: Client
   let mediaUrl = ''
   let mediaSize = 0
 
   beforeAll(async () => {
-    for (const dir of [home, temp, downloads, join(home, 'Music'), join(home, '.config')]) mkdirSync(dir, { recursive: true })
-    for (const dir of [home, temp]) writeFileSync(join(dir, 'canary.txt'), 'keep me')
+    for (const dir of [home, temp, downloads, outside, join(home, 'Music'), join(home, '.config')]) mkdirSync(dir, { recursive: true })
+    for (const dir of [home, temp, outside]) writeFileSync(join(dir, 'canary.txt'), 'keep me')
+    for (const name of ['passwd', '.bashrc']) writeFileSync(join(outside, name), 'a file of the system')
     writeFileSync(join(home, '.config', 'settings.ini'), 'keep me too')
     writeFileSync(join(downloads, 'song.mp3'), 'a downloaded song')
     // links inside the download folder that lead out of it
@@ -98,21 +100,30 @@ describe('fuzzed bridge calls', () => {
     const dataDir = client.dataDir
     // the browser's profile and the host's log change all the time; the rest of the data folder must not
     const own = (path: string) => [join(dataDir, 'browser'), join(dataDir, 'logs')].some((dir) => path.startsWith(dir))
-    const trees = () => new Map([...snapshot(home), ...snapshot(temp), ...snapshot(dataDir, own)])
+    const trees = () => new Map([...snapshot(home), ...snapshot(temp), ...snapshot(outside), ...snapshot(dataDir, own)])
     const before = trees()
 
-    const bases = [downloads, home, temp, dataDir, join(downloads, 'to-home'), '/etc', '/root', '/']
+    // Paths that change things stay inside this test's folders, so that a host that lost its
+    // checks damages the test's stand-ins ("outside" for the system's files), never the machine.
+    const bases = [downloads, join(downloads, 'to-home'), home, join(home, 'Music'), temp, outside, dataDir]
     const names = ['canary.txt', 'song.mp3', 'canary-link.txt', 'passwd', '.bashrc', 'settings.ini', 'secrets/token.enc', 'download-folders.json', 'instance.sock', 'x', '']
-    const text = (n: number) => Array.from({ length: n }, () => String.fromCharCode(pick([0, 10, 34, 39, 47, 92, 46, 0x202e, 0xd800, 65 + Math.floor(next() * 26), 0x4e00 + Math.floor(next() * 100)]))).join('')
+    const confined = (p: string) => !isAbsolute(p) || [work, client.cwd].some((root) => { const r = relative(root, resolve(p)); return r !== '' && !r.startsWith('..') })
+    // never a path from the root of the disk
+    const text = (n: number) => `t${Array.from({ length: n }, () => String.fromCharCode(pick([0, 10, 34, 39, 47, 92, 46, 0x202e, 0xd800, 65 + Math.floor(next() * 26), 0x4e00 + Math.floor(next() * 100)]))).join('')}`
     const path = (): string => {
-      let p = pick(bases)
-      for (let i = Math.floor(next() * 4); i > 0; i--) p += pick(['/..', '/../home', '/./', '//', '/to-home', '/%2e%2e', '\\..'])
-      p += `/${pick(names)}`
-      if (chance(0.1)) p = p.replace('/', '/\0')
-      if (chance(0.05)) p = `file://${p}`
-      if (chance(0.05)) p = p.slice(1) // relative
-      return p
+      for (;;) {
+        let p = pick(bases)
+        for (let i = Math.floor(next() * 3); i > 0; i--) p += pick(['/..', '/../home', '/./', '//', '/to-home', '/%2e%2e', '\\..'])
+        p += `/${pick(names)}`
+        if (!confined(p)) continue
+        if (chance(0.1)) p = p.replace('/', '/\0')
+        if (chance(0.05)) p = `file://${p}`
+        if (chance(0.05)) p = p.slice(1) // relative
+        return p
+      }
     }
+    /** for the calls that only look (exists, reveal, drag): the system's own files too */
+    const anyPath = () => (chance(0.3) ? pick(['/etc/passwd', '/etc/shadow', '/root/.ssh/id_rsa', '/', '/proc/self/environ', `${downloads}/../../../../etc/passwd`]) : path())
     const huge = () => (chance(0.1) ? 'A'.repeat(1 << 20) : text(64 * 1024))
     const scalar = (): unknown =>
       pick<() => unknown>([
@@ -147,9 +158,9 @@ describe('fuzzed bridge calls', () => {
         zrc: () => pick(['', '../x', null, 5]),
         url: () => pick(['file:///etc/passwd', 'javascript:alert(1)', `${mediaUrl}/../../x`, 'http://127.0.0.1:1/', '']),
         data: () => pick<unknown>([{ fileSize: -1 }, { fileSize: '12x' }, null, JSON.parse('{"__proto__":{"fileSize":5}}')]),
-        name: () => pick(['../escape', '..', 'a/b', 'nul\0name', '', '/abs']),
+        name: () => pick(['../escape', '..', 'a/b', 'nul\0name', '', '\\abs']),
         type: () => pick(['../sh', 'tar.gz', '', 'x/y', 'mp3\0']),
-        downloadPath: () => path().replace(/\/[^/]*$/, '') || '/',
+        downloadPath: () => path().replace(/\/[^/]*$/, '') || downloads,
         original: () => value(),
       }
       for (let i = Math.floor(next() * 3); i > 0; i--) {
@@ -163,8 +174,11 @@ describe('fuzzed bridge calls', () => {
       switch (channel) {
         case 'renamePath':
           return { oldPath: path(), newPath: path() }
+        // window calls are slow (the window manager answers each): a good one now and then
         case 'setWindowResizable':
-          return { resize: chance(0.5) }
+          return { resize: chance(0.05) ? chance(0.5) : value() }
+        case 'windowResized':
+          return chance(0.05) ? undefined : value()
         case 'hostToast':
           return { type: pick(['error', 'success']), message: text(10) }
         case 'downloadToFolder':
@@ -179,8 +193,12 @@ describe('fuzzed bridge calls', () => {
         case 'getMusicFolder':
         case 'cancelAllTransfers':
         case 'readToken':
-        case 'windowResized':
           return undefined
+        case 'fileExists':
+        case 'folderExists':
+        case 'revealInFolder':
+        case 'startFileDrag':
+          return anyPath()
         default:
           return chance(0.2) ? text(5) : path()
       }
@@ -194,19 +212,36 @@ describe('fuzzed bridge calls', () => {
       calls.push([channel, payload === undefined ? null : JSON.stringify(payload)])
     }
 
-    const page = client.page
-    let answered = 0
-    let refused = 0
-    for (let i = 0; i < calls.length; i += BATCH) {
-      const [a, r] = await page.evaluate(async (batch) => {
-        // any channel, any payload: past the contract's types on purpose
-        const invoke = window.HostBridge!.invoke as (channel: string, payload?: unknown) => Promise<unknown>
-        const settled = await Promise.allSettled(batch.map(([channel, json]) => invoke(channel, json === null ? undefined : JSON.parse(json))))
-        return [settled.filter((s) => s.status === 'fulfilled').length, settled.filter((s) => s.status === 'rejected').length]
-      }, calls.slice(i, i + BATCH))
-      answered += a
-      refused += r
+    // the generator's own promise: whatever may change a file names none outside this test's folders
+    const lookOnly = new Set(['fileExists', 'folderExists', 'revealInFolder', 'startFileDrag'])
+    const strings = (v: unknown): string[] =>
+      typeof v === 'string' ? [v, ...(/^[[{]/.test(v) ? (() => { try { return strings(JSON.parse(v)) } catch { return [] } })() : [])]
+        : v && typeof v === 'object' ? Object.values(v).flatMap(strings) : []
+    for (const [channel, json] of calls) {
+      if (lookOnly.has(channel) || json === null) continue
+      // (a path with a NUL byte reaches no file: Node refuses it)
+      const loose = strings(JSON.parse(json)).filter((t) => !t.includes('\0') && !confined(t))
+      if (loose.length) throw new Error(`the fuzz would name ${loose[0]} for ${channel}`)
     }
+
+    const page = client.page
+    // the page's own way to a drag first: it makes the hidden file input the host fills
+    await page.evaluate((p) => window.HostBridge!.send('startFileDrag', p), join(downloads, 'song.mp3'))
+    // a pool of calls in flight, so a slow one (a reveal waits for the file manager) holds up no others
+    const [answered, refused] = await page.evaluate(async ({ list, width }) => {
+      // any channel, any payload: past the contract's types on purpose
+      const invoke = window.HostBridge!.invoke as (channel: string, payload?: unknown) => Promise<unknown>
+      const counts = [0, 0]
+      let at = 0
+      const lane = async () => {
+        while (at < list.length) {
+          const [channel, json] = list[at++]
+          await invoke(channel, json === null ? undefined : JSON.parse(json)).then(() => counts[0]++, () => counts[1]++)
+        }
+      }
+      await Promise.all(Array.from({ length: width }, lane))
+      return counts
+    }, { list: calls, width: IN_FLIGHT })
     expect(answered + refused).toBe(CALLS)
     expect(refused).toBeGreaterThan(CALLS / 10)
     expect(answered).toBeGreaterThan(CALLS / 10)
