@@ -113,7 +113,9 @@ describe('fuzzed bridge calls', () => {
     const path = (): string => {
       for (;;) {
         let p = pick(bases)
-        for (let i = Math.floor(next() * 3); i > 0; i--) p += pick(['/..', '/../home', '/./', '//', '/to-home', '/%2e%2e', '\\..'])
+        // no climbing behind a link: the check below reads paths as written
+        const link = p === join(downloads, 'to-home')
+        for (let i = link ? 0 : Math.floor(next() * 3); i > 0; i--) p += pick(['/..', '/../home', '/./', '//', '/%2e%2e', '\\..'])
         p += `/${pick(names)}`
         if (!confined(p)) continue
         if (chance(0.1)) p = p.replace('/', '/\0')
