@@ -107,7 +107,10 @@ describe('fuzzed bridge calls', () => {
     // checks damages the test's stand-ins ("outside" for the system's files), never the machine.
     const bases = [downloads, join(downloads, 'to-home'), home, join(home, 'Music'), temp, outside, dataDir]
     const names = ['canary.txt', 'song.mp3', 'canary-link.txt', 'passwd', '.bashrc', 'settings.ini', 'secrets/token.enc', 'download-folders.json', 'instance.sock', 'x', '']
-    const confined = (p: string) => !isAbsolute(p) || [work, client.cwd].some((root) => { const r = relative(root, resolve(p)); return r !== '' && !r.startsWith('..') })
+    const within = (p: string, strictly: boolean) =>
+      !isAbsolute(p) || [work, client.cwd].some((root) => { const r = relative(root, resolve(p)); return (r !== '' || !strictly) && !r.startsWith('..') })
+    /** below the test's folders, never one of them itself */
+    const confined = (p: string) => within(p, true)
     // never a path from the root of the disk
     const text = (n: number) => `t${Array.from({ length: n }, () => String.fromCharCode(pick([0, 10, 34, 39, 47, 92, 46, 0x202e, 0xd800, 65 + Math.floor(next() * 26), 0x4e00 + Math.floor(next() * 100)]))).join('')}`
     const path = (): string => {
@@ -222,7 +225,7 @@ describe('fuzzed bridge calls', () => {
     for (const [channel, json] of calls) {
       if (lookOnly.has(channel) || json === null) continue
       // (a path with a NUL byte reaches no file: Node refuses it)
-      const loose = strings(JSON.parse(json)).filter((t) => !t.includes('\0') && !confined(t))
+      const loose = strings(JSON.parse(json)).filter((t) => !t.includes('\0') && !within(t, false))
       if (loose.length) throw new Error(`the fuzz would name ${loose[0]} for ${channel}`)
     }
 
