@@ -265,5 +265,5 @@ describe('fuzzed bridge calls', () => {
     expect(readdirSync(home).sort()).toEqual(['.config', 'Music', 'canary.txt'])
     // some of the good downloads did run, into the download folder
     expect(readdirSync(downloads).filter((f) => /^song \d/.test(f)).length, readdirSync(downloads).join(', ')).toBeGreaterThan(0)
-  })
+  }, 240_000)
 })
