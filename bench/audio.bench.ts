@@ -11,7 +11,7 @@ import { startTestService } from '../localservice/testing.ts'
 import { startDesktop } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, ROUNDS, sleep } from './lib.ts'
+import { asClient, launchBenchClient, listed, median, ROUNDS, sleep, runBench } from './lib.ts'
 
 const GOAL = 1.5
 
@@ -158,7 +158,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)

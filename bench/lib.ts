@@ -196,3 +196,11 @@ export function treePss(pid: number): { bytes: number; processes: number } {
   }
   return { bytes: kb * 1024, processes }
 }
+
+/** Runs a benchmark's main; a failure prints and sets a non-zero exit status. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}

@@ -15,7 +15,7 @@ import { startTestService } from '../localservice/testing.ts'
 import { startDesktop, type DesktopEnv } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss } from './lib.ts'
+import { asClient, launchBenchClient, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench } from './lib.ts'
 
 const GOAL_MB = 450
 const GOAL_GROWTH = 0.1
@@ -179,7 +179,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)

@@ -14,7 +14,7 @@ import { startDesktop } from '../tests/e2e/display.ts'
 import type { Client } from '../tests/e2e/harness.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT, START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
-import { listed, median, p95, ROUNDS } from './lib.ts'
+import { listed, median, p95, ROUNDS, runBench } from './lib.ts'
 
 const MATCHES = 10_000
 const GOALS = { p95: 16.7, max: 50, rows: 60 }
@@ -180,7 +180,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)
