@@ -13,6 +13,7 @@ import { launchClient, type Client } from './harness.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { asUser, audition, pause, restartWith, serviceState, stateOp, storedState, until } from './helpers/player.ts'
 import { groupNamed, groupTree, menuEntries, recordRequests } from './helpers/collections.ts'
+import { toastsSeen as pageToastsSeen, watchToasts as watchPageToasts } from './helpers/toasts.ts'
 
 const INFO = '/vlm-client/groupManage/group/info'
 const UPDATE = '/vlm-client/groupManage/group/info/update'
@@ -47,20 +48,8 @@ describe('the collection page', () => {
   const queue = async () => (await storedState<{ downloadingData: { zrc: string; original: boolean }[] }>(page(), 'download'))?.downloadingData ?? []
   const records = async () => (await serviceState<{ areas: { downloads: { records: StoredRecord[] } } }>(client)).areas.downloads?.records ?? []
 
-  /** Every toast text from now on, also those the next toast replaces at once. */
-  const watchToasts = () =>
-    page().evaluate(() => {
-      const seen: string[] = []
-      Reflect.set(window, '__toastsSeen', seen)
-      new MutationObserver((changes) => {
-        for (const change of changes) {
-          for (const node of change.addedNodes) {
-            if (node instanceof HTMLElement && node.classList.contains('el-message')) seen.push(node.textContent?.trim() ?? '')
-          }
-        }
-      }).observe(document.body, { childList: true })
-    })
-  const toastsSeen = () => page().evaluate(() => (Reflect.get(window, '__toastsSeen') as string[] | undefined) ?? [])
+  const watchToasts = () => watchPageToasts(page())
+  const toastsSeen = () => pageToastsSeen(page())
 
   /** Opens the group's page as the tree does; resolves once its first page is shown. */
   async function openGroup(id: number): Promise<void> {

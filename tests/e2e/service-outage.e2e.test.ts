@@ -10,6 +10,7 @@ import { startLocalService, type LocalService } from '../../localservice/server.
 import { launchClient, type Client } from './harness.ts'
 import { signInThroughService } from './helpers/signin.ts'
 import { until } from './helpers/download-rig.ts'
+import { toastsSeen as pageToastsSeen, watchToasts as watchPageToasts } from './helpers/toasts.ts'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'outage-svc-'))
 let service: LocalService
@@ -19,20 +20,8 @@ const page = () => client.page
 const start = (port: number) =>
   startLocalService({ port, dataDir, mediaDir: inject('lumatrackE2E').mediaDir, faults: true, quiet: true })
 
-/** Every toast text from now on, also those the next toast replaces at once. */
-const watchToasts = () =>
-  page().evaluate(() => {
-    const seen: string[] = []
-    Reflect.set(window, '__toastsSeen', seen)
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.classList.contains('el-message')) seen.push(node.textContent?.trim() ?? '')
-        }
-      }
-    }).observe(document.body, { childList: true })
-  })
-const toastsSeen = () => page().evaluate(() => (Reflect.get(window, '__toastsSeen') as string[] | undefined) ?? [])
+const watchToasts = () => watchPageToasts(page())
+const toastsSeen = () => pageToastsSeen(page())
 const shownToasts = () => page().locator('.el-message:visible .el-message__content').allInnerTexts()
 const musicRows = () => page().locator('#music-list-wrapper .music-item:visible')
 
