@@ -1,7 +1,7 @@
 // The real desktop shell: Chromium as an app window, driven over the DevTools pipe by
 // playwright-core. The page is served from the app's fixed origin; the bridge is one binding.
 import { EventEmitter } from 'node:events'
-import { chromium, type BrowserContext, type CDPSession, type Page, type Request } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import type { ReportChannel } from '../bridge/contract.ts'
 import { DRAG_INPUT_ID } from '../bridge/init-script.ts'
 import { APP_ORIGIN, APP_URL, INVOKE_BINDING, REPORT_FUNCTION } from '../bridge/wire.ts'
@@ -13,6 +13,7 @@ import { messageBox, pickFolder } from './dialogs.ts'
 import { disableTranslation } from './browser-profile.ts'
 import { withoutPolicyMeta } from './content-policy.ts'
 import { fetchDevPageFile, readPageFile, type PageFile } from './page-files.ts'
+import { guardNavigations } from './navigation-guard.ts'
 import { OPEN_WINDOW_BINDING, pageHooksScript } from './page-hooks.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
 import { AppWindow, type WindowSize } from './window.ts'
@@ -37,16 +38,6 @@ export interface ChromiumShellOptions {
 }
 
 const DEFAULT_SIZE: WindowSize = { width: 1180, height: 720 }
-
-/** The request belongs to a page's main frame (a window of its own). A popup's first request
- *  may come before its frame is known: that is a window too. */
-function isTopLevel(request: Request): boolean {
-  try {
-    return request.frame().parentFrame() === null
-  } catch {
-    return true
-  }
-}
 
 export class ChromiumShell extends EventEmitter<ShellEventMap> implements DesktopShell {
   private context: BrowserContext | undefined
@@ -114,16 +105,6 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       const file = await this.pageFile(new URL(route.request().url()), contentPolicy)
       await route.fulfill({ status: file.status, contentType: file.contentType, headers: file.headers, body: file.body })
     })
-    // A window (or the app window itself) going to another site: the site opens in the system
-    // browser instead, and the app window stays on the app.
-    await context.route((url) => url.origin !== APP_ORIGIN, async (route) => {
-      const request = route.request()
-      if (!request.isNavigationRequest() || !isTopLevel(request)) return route.fallback()
-      // 204: the browser keeps the document it has (an abort would put an error page there)
-      await route.fulfill({ status: 204, body: '' })
-      if (this.isPlainDownload(request.url())) this.savePlainDownload(request.url())
-      else await this.handOn(request.url())
-    })
     for (const script of [...initScripts, pageHooksScript()]) await context.addInitScript({ content: script })
     await context.exposeBinding(OPEN_WINDOW_BINDING, async (source, url: unknown) => {
       const fromApp = source.page === this.page && source.frame.parentFrame() === null && source.frame.url().startsWith(`${APP_ORIGIN}/`)
@@ -151,18 +132,22 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       if (page.url().startsWith(APP_ORIGIN)) this.emit('loaded')
     })
     this.pageCdp = await context.newCDPSession(page)
-    this.browserCdp = await context.browser()?.newBrowserCDPSession()
+    const browserCdp = await context.browser()?.newBrowserCDPSession()
+    if (!browserCdp) throw new Error('the browser has no DevTools session')
+    this.browserCdp = browserCdp
+    // A window (or the app window itself) going to another site: the site opens in the system
+    // browser instead (a plain download is saved), and the window stays on the app.
+    await guardNavigations(browserCdp, (url) => {
+      if (this.isPlainDownload(url)) this.savePlainDownload(url)
+      else void this.handOn(url)
+    }, options.log)
     this.targetId = (await this.pageCdp.send('Target.getTargetInfo')).targetInfo.targetId
-    let browserPid: number | undefined
-    if (this.browserCdp) {
-      const browserCdp = this.browserCdp
-      browserCdp.on('Target.targetCrashed', (event) => {
-        if (event.targetId === this.targetId) this.emit('pageGone', event.status)
-      })
-      await browserCdp.send('Target.setDiscoverTargets', { discover: true })
-      const info = await browserCdp.send('SystemInfo.getProcessInfo')
-      browserPid = info.processInfo.find((p) => p.type === 'browser')?.id
-    }
+    browserCdp.on('Target.targetCrashed', (event) => {
+      if (event.targetId === this.targetId) this.emit('pageGone', event.status)
+    })
+    await browserCdp.send('Target.setDiscoverTargets', { discover: true })
+    const info = await browserCdp.send('SystemInfo.getProcessInfo')
+    const browserPid = info.processInfo.find((p) => p.type === 'browser')?.id
     this.window = await AppWindow.attach(this.pageCdp, browserPid, {
       size: this.size,
       minSize: this.minSize,
@@ -194,7 +179,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   }
 
   /** window.open, a target=_blank link, Ctrl+N: the app has one window; any other is closed
-   *  (a web link it was opening has gone to the system browser through the route above). */
+   *  (a web link it was opening has gone to the system browser through the navigation guard). */
   private async onNewWindow(page: Page): Promise<void> {
     if (page === this.page || this.page === undefined) return
     const url = page.url()

@@ -286,6 +286,27 @@ describe('the shell', () => {
     await page.evaluate(() => document.querySelectorAll('[id^="sec-"]').forEach((a) => a.remove()))
   })
 
+  it('keeps a window the page hooks do not see (opened from a frame) off the other site too', async () => {
+    const page = app()
+    const before = client.opened().length
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe')
+      frame.id = 'sec-frame'
+      document.body.append(frame)
+      const button = document.createElement('button')
+      button.id = 'sec-pop'
+      button.textContent = 'pop'
+      button.style.cssText = 'position:fixed;left:200px;top:200px;z-index:99999'
+      button.onclick = () => frame.contentWindow!.open('https://elsewhere.example/from-frame')
+      document.body.append(button)
+    })
+    await page.locator('#sec-pop').click()
+    await until('the window\'s site handed on', async () => openedSince(before).length === 1)
+    await until('the window closed', async () => page.context().pages().length === 1)
+    expect(openedSince(before)).toEqual(['https://elsewhere.example/from-frame'])
+    await page.evaluate(() => document.querySelectorAll('#sec-frame, #sec-pop').forEach((e) => e.remove()))
+  })
+
   it('hands the system opener web links only, each as one argument and never through a shell', async () => {
     const page = app()
     const canary = join(client.cwd, 'canary')
