@@ -1,0 +1,151 @@
+// Licensing what was downloaded: a song of the completed list authorized through the dialog, its
+// certificate seen and saved as a PDF, found under "我的授权"; then a new project, songs added to
+// it, the project's songs authorized at once and their certificates saved as one PDF.
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { launchClient, type Client } from './harness.ts'
+import { until } from './helpers/player.ts'
+import { watchConsole, type ConsoleWatch } from './journeys/console-watch.ts'
+import { confirmLicence, dialogWith, fillLicence, headerLink, newFiles, openCompletedDownloads, readPdf } from './journeys/licensing.ts'
+import { homeShown, signInBySms, toastText } from './journeys/people.ts'
+
+const DEMO = '13800000001'
+const RIGHTS = { scene: '网络视频', channel: '全网', duration: '1年', region: '中国大陆', subject: '星河影视有限公司' }
+const PROJECT = { name: '秋季新品发布', brand: '远帆' }
+
+describe('journey: licensing downloaded songs', () => {
+  let client: Client
+  let watch: ConsoleWatch
+  let work: string
+  let downloads: string
+  const page = (): Page => client.page
+  const rows = () => page().locator('#completed-list .download-item')
+  const rowNamed = (name: string) => rows().filter({ has: page().getByText(name, { exact: true }) })
+  const nameOf = async (row: Locator) => (await row.locator('.item-name').innerText()).trim()
+
+  /** Waits for the one new PDF in the download folder. */
+  async function landedPdf(before: string[]): Promise<string> {
+    let found: string[] = []
+    await until('a PDF in the download folder', async () => (found = newFiles(downloads, '.pdf', before)).length > 0, 60_000)
+    expect(found).toHaveLength(1)
+    return found[0]
+  }
+  const folderNow = () => readdirSync(downloads)
+
+  beforeAll(async () => {
+    work = mkdtempSync(join(tmpdir(), 'journey-licensing-'))
+    downloads = join(work, 'downloads')
+    mkdirSync(downloads)
+    client = await launchClient({ name: 'journey-licensing', env: { XDG_DOWNLOAD_DIR: downloads } })
+    watch = watchConsole(page())
+  })
+  afterAll(async () => {
+    await client?.stop()
+    if (work) rmSync(work, { recursive: true, force: true })
+  })
+
+  let song = ''
+
+  it('authorizes a downloaded song from the completed list, saves its certificate and finds it under "我的授权"', async () => {
+    await signInBySms(page(), DEMO, client.service.demo.smsCode)
+    await homeShown(page())
+    await openCompletedDownloads(page())
+    // the first visit's tour: only "知道了" closes it
+    await page().getByText('长按可拖动音乐到剪辑软件哦，快试试吧').waitFor()
+    await page().getByRole('button', { name: '知道了' }).click()
+    await page().getByText('长按可拖动音乐到剪辑软件哦，快试试吧').waitFor({ state: 'hidden' })
+
+    const row = rows().filter({ has: page().getByText('去授权', { exact: true }) }).first()
+    song = await nameOf(row)
+    await row.getByText('去授权', { exact: true }).click()
+    const view = await fillLicence(page(), { ...RIGHTS, projectName: '年终盛典', brandName: '星河影视', startDay: '2030-01-10' })
+    await client.screenshot('certificate-preview')
+    const success = await confirmLicence(view)
+    await success.getByRole('button', { name: 'Close' }).or(success.locator('.el-dialog__headerbtn')).first().click()
+    await success.waitFor({ state: 'hidden' })
+
+    const done = rowNamed(song)
+    await done.getByText('已授权', { exact: true }).waitFor()
+    await done.getByText('查看授权证书', { exact: true }).click()
+    const certificate = dialogWith(page(), '授权证书').filter({ has: page().getByRole('button', { name: '下载PDF证书' }) })
+    await certificate.waitFor({ state: 'visible' })
+    const before = folderNow()
+    await certificate.getByRole('button', { name: '下载PDF证书' }).click()
+    const pdf = readPdf(await landedPdf(before))
+    expect(pdf.pages).toBe(1)
+    for (const shown of [song, '年终盛典', '星河影视', RIGHTS.subject]) expect(pdf.text, shown).toContain(shown)
+    await certificate.getByRole('button', { name: '取消' }).click()
+    await certificate.waitFor({ state: 'hidden' })
+
+    await headerLink(page(), '我的授权').click()
+    await page().getByRole('tab', { name: /^已授权/ }).click()
+    const listed = page().getByRole('row').filter({ hasText: song })
+    await listed.first().waitFor()
+    expect(await listed.first().innerText()).toContain('年终盛典')
+    expect(watch.unexpected()).toEqual([])
+  })
+
+  it('creates a project, adds songs to it, authorizes them at once and saves the batch certificate file', async () => {
+    watch.clear()
+    await headerLink(page(), '项目管理').click()
+    await page().getByRole('button', { name: '新建项目' }).click()
+    const create = dialogWith(page(), '新建项目')
+    await create.getByPlaceholder('请输入项目名称').fill(PROJECT.name)
+    await create.getByPlaceholder('请输入项目品牌').fill(PROJECT.brand)
+    await create.getByRole('button', { name: '确定' }).click()
+    await create.waitFor({ state: 'hidden' })
+    await page().getByText(PROJECT.name, { exact: true }).waitFor()
+
+    // three songs not yet authorized join the project from the completed list
+    await openCompletedDownloads(page())
+    const open = rows().filter({ has: page().getByText('去授权', { exact: true }) })
+    await open.first().waitFor()
+    const added: string[] = []
+    for (let i = 0; i < 3; i++) {
+      const row = open.nth(i)
+      added.push(await nameOf(row))
+      await row.getByLabel('加入项目').click()
+      const join = dialogWith(page(), '加入项目')
+      const line = join.locator('.join-row').filter({ hasText: PROJECT.name })
+      await line.getByRole('button', { name: '加入项目' }).click()
+      await line.getByRole('button', { name: '已加入项目' }).waitFor()
+      await join.getByRole('button', { name: 'Close' }).or(join.locator('.el-dialog__headerbtn')).first().click()
+      await join.waitFor({ state: 'hidden' })
+    }
+
+    await headerLink(page(), '项目管理').click()
+    await page().getByText(PROJECT.name, { exact: true }).click()
+    await page().waitForURL(/#\/projectManage\/\d+$/)
+    // a song is shown by its catalogue name, the alias the list showed beneath it
+    const songs = page().getByRole('row').filter({ hasText: '移除' })
+    await until('the three songs', async () => (await songs.count()) === added.length)
+    for (const name of added) expect(await songs.filter({ hasText: name }).count(), name).toBe(1)
+    const titles = (await songs.locator('.song-name').allInnerTexts()).map((t) => t.trim())
+    expect(await page().getByRole('button', { name: '批量下载授权证书' }).isDisabled()).toBe(true)
+
+    await page().getByRole('button', { name: '批量开具授权证书' }).click()
+    const dialog = dialogWith(page(), '填写授权证书')
+    await dialog.getByText(`0/${added.length}`).waitFor()
+    await dialog.getByText('音乐选择', { exact: true }).click()
+    await dialog.getByText(`${added.length}/${added.length}`).waitFor()
+    // the project gives the names
+    const view = await fillLicence(page(), { ...RIGHTS, startDay: '2030-02-01' })
+    const success = await confirmLicence(view)
+    await success.getByRole('button', { name: 'Close' }).or(success.locator('.el-dialog__headerbtn')).first().click()
+    await success.waitFor({ state: 'hidden' })
+    await until('every song authorized', async () => (await page().getByText('移除', { exact: true }).count()) === 0)
+
+    const before = folderNow()
+    const batch = page().getByRole('button', { name: '批量下载授权证书' })
+    await until('the batch button enabled', async () => !(await batch.isDisabled()))
+    await batch.click()
+    const pdf = readPdf(await landedPdf(before))
+    expect(pdf.pages).toBe(added.length)
+    for (const name of [...titles, PROJECT.name, PROJECT.brand]) expect(pdf.text, name).toContain(name)
+    await client.screenshot('project-authorized')
+    expect(watch.unexpected()).toEqual([])
+  })
+})
