@@ -9,11 +9,10 @@ import type { Locator, Page } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
 import { until } from './helpers/player.ts'
 import { watchConsole, type ConsoleWatch } from './journeys/console-watch.ts'
-import { confirmLicence, dialogWith, fillLicence, headerLink, newFiles, openCompletedDownloads, readPdf } from './journeys/licensing.ts'
+import { closeDialog, confirmLicence, dialogWith, fillLicence, headerLink, newFiles, openCompletedDownloads, readPdf, RIGHTS } from './journeys/licensing.ts'
 import { homeShown, signInBySms, toastText } from './journeys/people.ts'
 
 const DEMO = '13800000001'
-const RIGHTS = { scene: '网络视频', channel: '全网', duration: '1年', region: '中国大陆', subject: '星河影视有限公司' }
 const PROJECT = { name: '秋季新品发布', brand: '远帆' }
 
 describe('journey: licensing downloaded songs', () => {
@@ -64,8 +63,7 @@ describe('journey: licensing downloaded songs', () => {
     const view = await fillLicence(page(), { ...RIGHTS, projectName: '年终盛典', brandName: '星河影视', startDay: '2030-01-10' })
     await client.screenshot('certificate-preview')
     const success = await confirmLicence(view)
-    await success.getByRole('button', { name: 'Close' }).or(success.locator('.el-dialog__headerbtn')).first().click()
-    await success.waitFor({ state: 'hidden' })
+    await closeDialog(success)
 
     const done = rowNamed(song)
     await done.getByText('已授权', { exact: true }).waitFor()
@@ -112,8 +110,7 @@ describe('journey: licensing downloaded songs', () => {
       const line = join.locator('.join-row').filter({ hasText: PROJECT.name })
       await line.getByRole('button', { name: '加入项目' }).click()
       await line.getByRole('button', { name: '已加入项目' }).waitFor()
-      await join.getByRole('button', { name: 'Close' }).or(join.locator('.el-dialog__headerbtn')).first().click()
-      await join.waitFor({ state: 'hidden' })
+      await closeDialog(join)
     }
 
     await headerLink(page(), '项目管理').click()
@@ -134,8 +131,7 @@ describe('journey: licensing downloaded songs', () => {
     // the project gives the names
     const view = await fillLicence(page(), { ...RIGHTS, startDay: '2030-02-01' })
     const success = await confirmLicence(view)
-    await success.getByRole('button', { name: 'Close' }).or(success.locator('.el-dialog__headerbtn')).first().click()
-    await success.waitFor({ state: 'hidden' })
+    await closeDialog(success)
     await until('every song authorized', async () => (await page().getByText('移除', { exact: true }).count()) === 0)
 
     const before = folderNow()

@@ -20,6 +20,12 @@ export async function openCompletedDownloads(page: Page): Promise<void> {
 /** A visible dialog by its title or a text it shows. */
 export const dialogWith = (page: Page, text: string | RegExp): Locator => page.getByRole('dialog').filter({ hasText: text })
 
+/** The close cross at a dialog's corner. */
+export async function closeDialog(dialog: Locator): Promise<void> {
+  await dialog.getByRole('button', { name: /^(关闭|Close)$/ }).or(dialog.locator('.el-dialog__headerbtn')).first().click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** The form row of that label inside `scope`. */
 const formRow = (scope: Locator, label: string): Locator =>
   scope.locator('.el-form-item').filter({ has: scope.page().locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
@@ -36,6 +42,9 @@ export async function pickOption(dialog: Locator, label: string, option: string 
   }
 }
 
+/** Rights and company the demo product offers. */
+export const RIGHTS = { scene: '网络视频', channel: '全网', duration: '1年', region: '中国大陆', subject: '星河影视有限公司' } as const
+
 export interface LicenceForm {
   scene: string
   channel: string
@@ -50,9 +59,9 @@ export interface LicenceForm {
   startDay: string
 }
 
-/** Fills "填写授权证书" field by field as a person does, then "预览授权证书"; resolves with the
- *  certificate view showing "确定授权". */
-export async function fillLicence(page: Page, form: LicenceForm): Promise<Locator> {
+/** Fills "填写授权证书" field by field as a person does, then "预览授权证书" (`filled` runs just
+ *  before); resolves with the certificate view showing "确定授权". */
+export async function fillLicence(page: Page, form: LicenceForm, filled?: () => Promise<unknown>): Promise<Locator> {
   const dialog = dialogWith(page, '填写授权证书')
   await dialog.waitFor({ state: 'visible' })
   // each right's choices come from the one before it
@@ -67,6 +76,7 @@ export async function fillLicence(page: Page, form: LicenceForm): Promise<Locato
   await start.click()
   await start.fill(form.startDay)
   await start.press('Enter')
+  await filled?.()
   await dialog.getByRole('button', { name: '预览授权证书' }).click()
   const view = dialogWith(page, '授权证书').filter({ has: page.getByRole('button', { name: '确定授权' }) })
   await view.waitFor({ state: 'visible' })
