@@ -47,6 +47,7 @@ describe('journey: licensing downloaded songs', () => {
   })
 
   let song = ''
+  let issued = 0
 
   it('authorizes a downloaded song from the completed list, saves its certificate and finds it under "我的授权"', async () => {
     await signInBySms(page(), DEMO, client.service.demo.smsCode)
@@ -83,6 +84,8 @@ describe('journey: licensing downloaded songs', () => {
     const listed = page().getByRole('row').filter({ hasText: song })
     await listed.first().waitFor()
     expect(await listed.first().innerText()).toContain('年终盛典')
+    issued = Number(/\((\d+)\)/.exec(await page().getByRole('tab', { name: /^已授权/ }).innerText())?.[1])
+    expect(issued).toBeGreaterThan(0)
     expect(watch.unexpected()).toEqual([])
   })
 
@@ -142,6 +145,25 @@ describe('journey: licensing downloaded songs', () => {
     expect(pdf.pages).toBe(added.length)
     for (const name of [...titles, PROJECT.name, PROJECT.brand]) expect(pdf.text, name).toContain(name)
     await client.screenshot('project-authorized')
+
+    // each song's certificate is under "我的授权", its project beside it
+    await headerLink(page(), '我的授权').click()
+    const tab = page().getByRole('tab', { name: /^已授权/ })
+    await tab.click()
+    await until('the new total', async () => (await tab.innerText()) === `已授权 (${issued + added.length})`)
+    const keyword = page().getByPlaceholder('请输入搜索内容')
+    for (const title of titles) {
+      await keyword.fill(title)
+      await keyword.press('Enter')
+      await page().getByRole('row').filter({ hasText: title }).filter({ hasText: PROJECT.name }).first().waitFor()
+    }
+    // the last one searched is listed
+    const row = page().getByRole('row').filter({ hasText: titles.at(-1) }).filter({ hasText: PROJECT.name }).first()
+    await row.getByText('查看证书', { exact: true }).click()
+    const certificate = dialogWith(page(), '授权证书').filter({ has: page().getByRole('button', { name: '下载PDF证书' }) })
+    await certificate.waitFor({ state: 'visible' })
+    await certificate.getByRole('button', { name: '取消' }).click()
+    await certificate.waitFor({ state: 'hidden' })
     expect(watch.unexpected()).toEqual([])
   })
 })
