@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
-import { until } from './helpers/player.ts'
+import { pause, until } from './helpers/player.ts'
 import { watchConsole, type ConsoleWatch } from './journeys/console-watch.ts'
 import { closeDialog, confirmLicence, dialogWith, fillLicence, headerLink, newFiles, openCompletedDownloads, readPdf, RIGHTS } from './journeys/licensing.ts'
 import { homeShown, signInBySms, toastText } from './journeys/people.ts'
@@ -62,6 +62,8 @@ describe('journey: licensing downloaded songs', () => {
     song = await nameOf(row)
     await row.getByText('去授权', { exact: true }).click()
     const view = await fillLicence(page(), { ...RIGHTS, projectName: '年终盛典', brandName: '星河影视', startDay: '2030-01-10' })
+    // once the dialogs' fade has ended
+    await pause(500)
     await client.screenshot('certificate-preview')
     const success = await confirmLicence(view)
     await closeDialog(success)
@@ -75,15 +77,35 @@ describe('journey: licensing downloaded songs', () => {
     await certificate.getByRole('button', { name: '下载PDF证书' }).click()
     const pdf = readPdf(await landedPdf(before))
     expect(pdf.pages).toBe(1)
-    for (const shown of [song, '年终盛典', '星河影视', RIGHTS.subject]) expect(pdf.text, shown).toContain(shown)
+    for (const shown of [song, '年终盛典', '星河影视', RIGHTS.subject, RIGHTS.scene, '2030-01-10']) expect(pdf.text, shown).toContain(shown)
+    await client.screenshot('certificate')
+    await certificate.getByRole('button', { name: '取消' }).click()
+    await certificate.waitFor({ state: 'hidden' })
+
+    // a second licence of the same song for another production; its certificates side by side,
+    // each one saved by itself
+    await done.getByText('新增授权', { exact: true }).click()
+    await closeDialog(await confirmLicence(await fillLicence(page(), { ...RIGHTS, projectName: '新春联欢', brandName: '星河影视', startDay: '2030-03-01' })))
+    await done.getByText('查看授权证书', { exact: true }).click()
+    await certificate.waitFor({ state: 'visible' })
+    const cards = certificate.locator('.certificate-card')
+    await until('two certificates', async () => (await cards.count()) === 2)
+    expect((await cards.allInnerTexts()).join('\n')).toMatch(/年终盛典[\s\S]*新春联欢|新春联欢[\s\S]*年终盛典/)
+    for (const project of ['新春联欢', '年终盛典']) {
+      await cards.filter({ hasText: project }).click()
+      const shown = folderNow()
+      await certificate.getByRole('button', { name: '下载PDF证书' }).click()
+      const saved = readPdf(await landedPdf(shown))
+      expect(saved.text, project).toContain(project)
+    }
+    await client.screenshot('two-certificates')
     await certificate.getByRole('button', { name: '取消' }).click()
     await certificate.waitFor({ state: 'hidden' })
 
     await headerLink(page(), '我的授权').click()
     await page().getByRole('tab', { name: /^已授权/ }).click()
     const listed = page().getByRole('row').filter({ hasText: song })
-    await listed.first().waitFor()
-    expect(await listed.first().innerText()).toContain('年终盛典')
+    for (const project of ['年终盛典', '新春联欢']) await listed.filter({ hasText: project }).first().waitFor()
     issued = Number(/\((\d+)\)/.exec(await page().getByRole('tab', { name: /^已授权/ }).innerText())?.[1])
     expect(issued).toBeGreaterThan(0)
     expect(watch.unexpected()).toEqual([])
@@ -143,7 +165,7 @@ describe('journey: licensing downloaded songs', () => {
     await batch.click()
     const pdf = readPdf(await landedPdf(before))
     expect(pdf.pages).toBe(added.length)
-    for (const name of [...titles, PROJECT.name, PROJECT.brand]) expect(pdf.text, name).toContain(name)
+    for (const name of [...titles, PROJECT.name, PROJECT.brand, '2030-02-01']) expect(pdf.text, name).toContain(name)
     await client.screenshot('project-authorized')
 
     // each song's certificate is under "我的授权", its project beside it
@@ -162,6 +184,8 @@ describe('journey: licensing downloaded songs', () => {
     await row.getByText('查看证书', { exact: true }).click()
     const certificate = dialogWith(page(), '授权证书').filter({ has: page().getByRole('button', { name: '下载PDF证书' }) })
     await certificate.waitFor({ state: 'visible' })
+    await pause(500)
+    await client.screenshot('my-authorizations-certificate')
     await certificate.getByRole('button', { name: '取消' }).click()
     await certificate.waitFor({ state: 'hidden' })
     expect(watch.unexpected()).toEqual([])
