@@ -16,11 +16,13 @@ import { standInModules } from '../host/services/fake-ports.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { contentSecurityPolicy } from '../host/shell/content-policy.ts'
 import { ChromiumShell } from '../host/shell/chromium-shell.ts'
+import { listed, median, ROUNDS } from './lib.ts'
 import { startDesktop } from '../tests/e2e/display.ts'
 
 const CALLS = 5000
 const IN_FLIGHT = 64
 const REPORTS = 5000
+const REFERENCE_TRIPS = 500
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -77,14 +79,15 @@ if (!page) throw new Error('the app page is not there')
 
 try {
   // reference: DevTools round trips with nothing of ours in the path
-  const refStart = performance.now()
-  for (let i = 0; i < 500; i++) await page.evaluate((n) => n + 1, i)
-  const referencePerSecond = 500 / ((performance.now() - refStart) / 1000)
-
+  const reference = async () => {
+    const start = performance.now()
+    for (let i = 0; i < REFERENCE_TRIPS; i++) await page.evaluate((n) => n + 1, i)
+    return REFERENCE_TRIPS / ((performance.now() - start) / 1000)
+  }
   // calls: IN_FLIGHT at a time from the page; each answer must be its own call's (the stand-in
   // downloader answers a pause with the id it was given).
   // (Page code as text: the bench runs under a loader that renames functions.)
-  const calls = (await page.evaluate(`(async (n, inFlight) => {
+  const callRound = async () => (await page.evaluate(`(async (n, inFlight) => {
     const bridge = window.HostBridge
     let next = 0
     let matched = 0
@@ -98,6 +101,28 @@ try {
     await Promise.all(Array.from({ length: inFlight }, worker))
     return { ms: performance.now() - start, matched }
   })(${CALLS}, ${IN_FLIGHT})`)) as { ms: number; matched: number }
+
+  const ratios: number[] = []
+  const callRates: number[] = []
+  const referenceRates: number[] = []
+  let matchedAll = true
+  for (let round = 0; round < ROUNDS; round++) {
+    let ref: number
+    let calls: { ms: number; matched: number }
+    if (round % 2) {
+      calls = await callRound()
+      ref = await reference()
+    } else {
+      ref = await reference()
+      calls = await callRound()
+    }
+    const perSecond = CALLS / (calls.ms / 1000)
+    if (calls.matched !== CALLS) matchedAll = false
+    ratios.push(perSecond / ref)
+    callRates.push(perSecond)
+    referenceRates.push(ref)
+    console.log(`round ${round + 1}: ${Math.round(perSecond)} calls/s, ${Math.round(ref)} DevTools round trips/s, ${(perSecond / ref).toFixed(2)}x; answers matched ${calls.matched}/${CALLS}`)
+  }
 
   // echoes: a call that the host answers with a report; every echo must come back, in order
   const echoes = (await page.evaluate(`(async (n, inFlight) => {
@@ -141,15 +166,14 @@ try {
   const reportMs = performance.now() - reportStart
   await Promise.allSettled(deliveries)
 
-  const callsPerSecond = Math.round(CALLS / (calls.ms / 1000))
   const echoesPerSecond = Math.round(CALLS / (echoes.ms / 1000))
   const reportsPerSecond = Math.round(REPORTS / (reportMs / 1000))
-  const sound = calls.matched === CALLS && echoes.inOrder && echoes.received === CALLS && reports.inOrder && reports.count === REPORTS
-  console.log(`reference DevTools round trips: ${Math.round(referencePerSecond)}/s; one call at a time: ${single.toFixed(2)} ms`)
-  console.log(`calls ${(callsPerSecond / referencePerSecond).toFixed(2)}x the reference, ${IN_FLIGHT} in flight; answers matched ${calls.matched}/${CALLS}`)
+  const sound = matchedAll && echoes.inOrder && echoes.received === CALLS && reports.inOrder && reports.count === REPORTS
+  console.log(`calls/s over the rounds: ${listed(callRates, 0)}; DevTools round trips/s: ${listed(referenceRates, 0)}; one call at a time: ${single.toFixed(2)} ms`)
   console.log(`echoed calls (call + report): ${echoesPerSecond}/s; echoes ${echoes.received}/${CALLS} in order: ${echoes.inOrder}`)
-  console.log(`reports ${reports.count}/${REPORTS} in order: ${reports.inOrder}`)
-  console.log(`bridge: ${callsPerSecond} calls/s, ${reportsPerSecond} reports/s (goal 2000 calls/s, 1000 reports/s)`)
+  console.log(`reports ${reports.count}/${REPORTS} in order: ${reports.inOrder}, ${reportsPerSecond}/s`)
+  const lost = sound ? 'none lost or reordered' : 'some lost or reordered'
+  console.log(`bridge: ${median(ratios).toFixed(2)}x the DevTools round trips, ${Math.round(median(callRates))} calls/s, ${IN_FLIGHT} in flight, ${lost} (goal ≥ 3x, none lost or reordered)`)
   process.exitCode = sound ? 0 : 1
 } finally {
   await browser.close().catch(() => undefined)

@@ -1,5 +1,6 @@
 // The host downloader against a plain stream copy of the same 1 GiB loopback file, in one run
-// (best of two rounds each), and the host's memory growth while the downloader moves it.
+// (5 rounds, the order alternating; the median of the rounds' ratios), and the host's memory
+// growth while the downloader moves it (the largest of the rounds).
 import { createReadStream, createWriteStream } from 'node:fs'
 import { mkdtemp, open, rm, stat } from 'node:fs/promises'
 import http from 'node:http'
@@ -8,10 +9,12 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import { Downloader } from '../host/download/index.ts'
+import { median, MiB, ROUNDS } from './lib.ts'
+
+const GOAL_RATIO = 0.95
+const GOAL_GROWTH_MIB = 64
 
 const SIZE = 1024 * 1024 * 1024
-const ROUNDS = 2
-const MiB = 1024 * 1024
 
 async function makeFile(path: string): Promise<void> {
   const block = Buffer.alloc(4 * MiB)
@@ -53,33 +56,45 @@ try {
     id: 1, zrc: 'Z', url, data: { fileSize: SIZE, zrc: 'V' }, name: 'copy', type: 'bin', downloadPath: join(dir, 'out'), original: true,
   })
 
-  let copyMs = Infinity
-  let downloadMs = Infinity
-  let growth = 0
-  for (let round = 0; round < ROUNDS; round++) {
-    const copyRound = await timed(() => streamCopy(url, join(dir, 'plain.bin')))
-    copyMs = Math.min(copyMs, copyRound)
+  const copy = async () => {
+    const ms = await timed(() => streamCopy(url, join(dir, 'plain.bin')))
     await rm(join(dir, 'plain.bin'))
-
+    return ms
+  }
+  const download = async () => {
     globalThis.gc?.()
     const before = process.memoryUsage().rss
     let peak = before
     const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20)
-    const downloadRound = await timed(async () => {
+    const ms = await timed(async () => {
       if (!(await downloader.downloadToFolder(song))) throw new Error('the benchmark download failed')
     })
-    downloadMs = Math.min(downloadMs, downloadRound)
     clearInterval(sampler)
-    growth = Math.max(growth, peak - before)
     const saved = join(dir, 'out', 'copy.bin')
     if ((await stat(saved)).size !== SIZE) throw new Error('the saved file has the wrong size')
     await rm(saved)
+    return { ms, growth: peak - before }
+  }
+
+  const ratios: number[] = []
+  let growth = 0
+  for (let round = 0; round < ROUNDS; round++) {
+    let copyMs: number
+    let moved: { ms: number; growth: number }
+    if (round % 2) {
+      moved = await download()
+      copyMs = await copy()
+    } else {
+      copyMs = await copy()
+      moved = await download()
+    }
+    growth = Math.max(growth, moved.growth)
+    ratios.push(copyMs / moved.ms)
     const rate = (ms: number) => (SIZE / MiB / (ms / 1000)).toFixed(0)
-    console.log(`round ${round + 1}: stream copy ${rate(copyRound)} MiB/s, downloader ${rate(downloadRound)} MiB/s`)
+    console.log(`round ${round + 1}: stream copy ${rate(copyMs)} MiB/s, downloader ${rate(moved.ms)} MiB/s, ${(copyMs / moved.ms).toFixed(2)} of the copy, ${(moved.growth / MiB).toFixed(1)} MiB growth`)
   }
   server.close()
-  const ratio = copyMs / downloadMs
-  console.log(`download: ${ratio.toFixed(2)} of stream copy, ${(growth / MiB).toFixed(1)} MiB growth (goal 0.9, 64 MiB)`)
+  console.log(`download: ${median(ratios).toFixed(2)} of a plain stream copy, ${(growth / MiB).toFixed(1)} MiB memory growth on 1 GiB (goal ≥ ${GOAL_RATIO}, < ${GOAL_GROWTH_MIB} MiB)`)
 } finally {
   await rm(dir, { recursive: true, force: true })
 }

@@ -1,7 +1,8 @@
 // The music list in the real window with the service answering 10,000 matches: the list grows to
-// every row through its own paging, then is wheel-scrolled from top to bottom at a steady rate
-// while the frame intervals (requestAnimationFrame) and the row elements in the page are sampled.
-// Reference, same run: the frame intervals of the same window left idle for as long.
+// every row through its own paging, then is wheel-scrolled from top to bottom at a steady rate, in
+// 5 stretches, while the frame intervals (requestAnimationFrame) and the row elements in the page
+// are sampled. Reference, same run: the frame intervals of the same window left idle for as long,
+// sampled between the stretches (before and after them alternately). Figures: medians of the rounds.
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,6 +14,7 @@ import { startDesktop } from '../tests/e2e/display.ts'
 import type { Client } from '../tests/e2e/harness.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT, START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
+import { listed, median, p95, ROUNDS, runBench } from './lib.ts'
 
 const MATCHES = 10_000
 const GOALS = { p95: 16.7, max: 50, rows: 60 }
@@ -39,11 +41,6 @@ const STOP_SAMPLING = `(() => { const s = window.__sampling; s.running = false; 
 interface Sample {
   frames: number[]
   rows: number
-}
-
-const p95 = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
 }
 
 async function sample(page: Page, during: () => Promise<void>): Promise<Sample> {
@@ -121,29 +118,59 @@ async function main(): Promise<void> {
     const box = (await page.locator('#music-list-wrapper').boundingBox())!
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const steps = Math.ceil(height / WHEEL_PX)
-    const scrolled = await sample(page, async () => {
-      for (let i = 0; i < steps; i++) {
+    const perRound = Math.ceil(steps / ROUNDS)
+    const scroll = () => sample(page!, async () => {
+      for (let i = 0; i < perRound; i++) {
         const started = Date.now()
         await page!.mouse.wheel(0, WHEEL_PX)
         await sleep(Math.max(0, WHEEL_EVERY_MS - (Date.now() - started)))
       }
     })
-    const idleMs = scrolled.frames.reduce((a, b) => a + b, 0)
-    const idle = await sample(page, async () => {
-      await sleep(Math.min(idleMs, 20_000))
+    const idleFor = (ms: number) => sample(page!, async () => {
+      await sleep(Math.min(ms, 10_000))
     })
+    const scrollP95: number[] = []
+    const longest: number[] = []
+    const idleP95: number[] = []
+    const ratios: number[] = []
+    let rows = 0
+    for (let round = 0; round < ROUNDS; round++) {
+      let scrolled: Sample
+      let idle: Sample
+      const expected = perRound * WHEEL_EVERY_MS
+      if (round % 2) {
+        idle = await idleFor(expected)
+        scrolled = await scroll()
+      } else {
+        scrolled = await scroll()
+        idle = await idleFor(scrolled.frames.reduce((a, b) => a + b, 0))
+      }
+      scrollP95.push(p95(scrolled.frames))
+      longest.push(Math.max(...scrolled.frames))
+      idleP95.push(p95(idle.frames))
+      ratios.push(p95(scrolled.frames) / p95(idle.frames))
+      rows = Math.max(rows, scrolled.rows)
+      console.log(`round ${round + 1}: ${perRound} wheel steps, ${scrolled.frames.length} frames, p95 ${scrollP95.at(-1)!.toFixed(1)} ms, longest ${longest.at(-1)!.toFixed(1)} ms, ${scrolled.rows} row elements; idle p95 ${idleP95.at(-1)!.toFixed(1)} ms`)
+    }
     const atBottom = await page.evaluate(() => {
       const el = document.getElementById('music-list-wrapper')
       return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2
     })
-    const frames = scrolled.frames
-    console.log(`scrolled ${steps} wheel steps of ${WHEEL_PX} px, ${frames.length} frames, at the bottom: ${atBottom}; rows in the page after growing: ${rowCount}`)
-    console.log(`reference (idle window): ${p95(idle.frames).toFixed(1)} ms p95 frame, ${Math.max(...idle.frames).toFixed(1)} ms longest; scrolling p95 is ${(p95(frames) / p95(idle.frames)).toFixed(2)} x idle`)
-    console.log(`musiclist: ${p95(frames).toFixed(1)} ms p95 frame, ${Math.max(...frames).toFixed(1)} ms longest frame, ${scrolled.rows} row elements (goal ${GOALS.p95} ms, ${GOALS.max} ms, ${GOALS.rows})`)
+    console.log(`scrolled ${perRound * ROUNDS} wheel steps of ${WHEEL_PX} px in ${ROUNDS} stretches, at the bottom: ${atBottom}; rows in the page after growing: ${rowCount}`)
+    console.log(`p95 frame per round: ${listed(scrollP95, 1)} ms; idle window: ${listed(idleP95, 1)} ms; scrolling p95 is ${median(ratios).toFixed(2)}x idle (median)`)
+    console.log(`musiclist: ${median(scrollP95).toFixed(1)} ms p95 frame, ${median(longest).toFixed(1)} ms longest frame, ${rows} row elements (goal ≤ ${GOALS.p95} ms, ≤ ${GOALS.max} ms, ≤ ${GOALS.rows})`)
     await browser.close().catch(() => undefined)
   } finally {
+    // the client's folders go only once it has ended (it writes its profile while quitting)
+    const ended = new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once('exit', resolve)))
     try {
       process.kill(-child.pid!, 'SIGTERM')
+    } catch {
+      // gone already
+    }
+    await Promise.race([ended, sleep(20_000)])
+    try {
+      process.kill(-child.pid!, 'SIGKILL')
     } catch {
       // gone already
     }
@@ -153,7 +180,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exitCode = 1
-})
+runBench(main)

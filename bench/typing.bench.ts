@@ -1,6 +1,7 @@
 // Typing 60 characters fast into the search box of the music list, with a suggestion request on
 // every input answered by the local service: the longest task on the page's main thread while
-// it happens, against the same page left idle for as long (the reference).
+// it happens, against the same page left idle for as long (the reference); 5 rounds, the order
+// alternating, the figure the median of the rounds.
 import { createServer, type Server } from 'node:http'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Page } from 'playwright-core'
 import { startTestService, stateOp } from '../localservice/testing.ts'
+import { listed, median, ROUNDS } from './lib.ts'
 
 const GOAL_MS = 50
 const TEXT = '钢铁意志城市脉搏星海漫游'.padEnd(60, 'abcdefghij')
@@ -96,20 +98,44 @@ async function main(): Promise<void> {
     await page.waitForTimeout(300)
 
     const idleMs = TEXT.length * KEY_DELAY_MS
-    await startProbe(page)
-    await page.waitForTimeout(idleMs)
-    const reference = await stopProbe(page)
-
-    requests = 0
-    await startProbe(page)
-    await box.pressSequentially(TEXT, { delay: KEY_DELAY_MS })
-    await page.waitForTimeout(300) // the last answers arrive
-    const longest = await stopProbe(page)
-    const typed = await box.inputValue()
-
-    console.log(`typed ${typed.length} characters, ${requests} suggestion requests; idle page longest task ${reference.toFixed(1)} ms`)
-    console.log(`typing: ${longest.toFixed(1)} ms longest task (goal ${GOAL_MS} ms)`)
-    if (typed.length !== 60 || requests !== 60) process.exitCode = 1
+    const idle = async () => {
+      await startProbe(page)
+      await page.waitForTimeout(idleMs)
+      return stopProbe(page)
+    }
+    const typing = async () => {
+      requests = 0
+      await startProbe(page)
+      await box.pressSequentially(TEXT, { delay: KEY_DELAY_MS })
+      await page.waitForTimeout(300) // the last answers arrive
+      const longest = await stopProbe(page)
+      const typed = await box.inputValue()
+      const sent = requests
+      await box.fill('')
+      await page.waitForTimeout(300)
+      return { longest, typed: typed.length, sent }
+    }
+    const longest: number[] = []
+    const reference: number[] = []
+    let sound = true
+    for (let round = 0; round < ROUNDS; round++) {
+      let ref: number
+      let typed: { longest: number; typed: number; sent: number }
+      if (round % 2) {
+        typed = await typing()
+        ref = await idle()
+      } else {
+        ref = await idle()
+        typed = await typing()
+      }
+      if (typed.typed !== 60 || typed.sent !== 60) sound = false
+      longest.push(typed.longest)
+      reference.push(ref)
+      console.log(`round ${round + 1}: typed ${typed.typed} characters, ${typed.sent} suggestion requests, longest task ${typed.longest.toFixed(1)} ms; idle page ${ref.toFixed(1)} ms`)
+    }
+    console.log(`longest task per round: ${listed(longest, 1)} ms; idle page: ${listed(reference, 1)} ms`)
+    console.log(`typing: ${median(longest).toFixed(1)} ms longest task, idle page ${median(reference).toFixed(1)} ms (goal ≤ ${GOAL_MS} ms)`)
+    if (!sound) process.exitCode = 1
   } finally {
     await browser.close()
     await new Promise((resolve) => server.close(resolve))

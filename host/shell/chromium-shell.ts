@@ -129,7 +129,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       const fromApp = source.page === this.page && source.frame.parentFrame() === null && source.frame.url().startsWith(`${APP_ORIGIN}/`)
       if (!fromApp || typeof url !== 'string') return
       this.emit('newWindowBlocked', url)
-      if (isWebUrl(url)) await this.handOn(url)
+      // the app's own pages have no place in the system browser
+      if (isWebUrl(url) && new URL(url).origin !== APP_ORIGIN) await this.handOn(url)
       else this.emit('externalLink', url, false)
     })
     await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, payload: unknown) =>

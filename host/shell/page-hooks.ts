@@ -1,6 +1,6 @@
-// The shell's own part of the page: a window the page asks for is never created. window.open
-// and links with a target hand their URL to the host, which opens web links in the system
-// browser. Windows that still appear (Ctrl+N, a modified click) are closed by the shell.
+// The shell's own part of the page: a window the page asks for is never created. window.open,
+// links with a target and middle or modified clicks on links hand their URL to the host, which
+// opens web links in the system browser. Windows that still appear (Ctrl+N) are closed by the shell.
 import { APP_ORIGIN } from '../bridge/wire.ts'
 
 /** exposeBinding name: the page passes the URL of a window it would open. */
@@ -24,11 +24,24 @@ const PAGE_SOURCE = String.raw`
     writable: false,
     configurable: false,
   });
+  var linkOf = function (event) {
+    var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
+    return link && link.href ? link : null;
+  };
+  // A targeted link, or a link clicked with Ctrl, Shift or Meta, would open a window of its own.
   document.addEventListener('click', function (event) {
-    var link = event.target && event.target.closest ? event.target.closest('a[target]') : null;
-    if (!link || !link.href) return;
-    var target = link.target.toLowerCase();
-    if (target === '' || target === '_self' || target === '_top' || target === '_parent') return;
+    var link = linkOf(event);
+    if (!link) return;
+    var target = (link.target || '').toLowerCase();
+    var targeted = target !== '' && target !== '_self' && target !== '_top' && target !== '_parent';
+    if (!targeted && !event.ctrlKey && !event.shiftKey && !event.metaKey) return;
+    event.preventDefault();
+    handOn(link.href);
+  }, true);
+  // so would a middle click
+  document.addEventListener('auxclick', function (event) {
+    var link = event.button === 1 ? linkOf(event) : null;
+    if (!link) return;
     event.preventDefault();
     handOn(link.href);
   }, true);

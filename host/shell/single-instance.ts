@@ -89,11 +89,18 @@ function listen(path: string, onSecond: (message: HandOver) => void): Promise<ne
       })
     })
     server.once('error', reject)
-    server.listen(path, () => {
-      server.off('error', reject)
-      if (process.platform !== 'win32') chmodSync(path, 0o600)
-      resolve(server)
-    })
+    // the socket is made (synchronously, in listen) with no access for others, not opened up
+    // to the default mode until the chmod below
+    const mask = process.platform === 'win32' ? undefined : process.umask(0o177)
+    try {
+      server.listen(path, () => {
+        server.off('error', reject)
+        if (process.platform !== 'win32') chmodSync(path, 0o600)
+        resolve(server)
+      })
+    } finally {
+      if (mask !== undefined) process.umask(mask)
+    }
   })
 }
 

@@ -54,17 +54,22 @@ function filesOf(version: CatalogueVersion): TrackFile[] {
   ]
 }
 
+/** Tests: a track's name and description as a test set them (server text the client must render safely). */
+type TrackTextArea = Record<string, { name?: string; description?: string }>
+const trackTexts = (state: StateStore) => state.area<TrackTextArea>('trackTexts', () => ({}))
+
 /** A version of the catalogue as the client's track record, with its file URLs and the alias
  *  the header's product gave the track. */
 export function trackView(ctx: AuthedContext, track: CatalogueTrack, version: CatalogueVersion): TrackModel {
   const { catalogue, url } = ctx.service
   const cover = catalogue.url(url, track.cover)
+  const text = trackTexts(ctx.state)[track.zrc]
   return {
     zrc: version.zrc,
     id: version.id,
-    name: track.name,
+    name: text?.name ?? track.name,
     alias: trackAlias(ctx.state, usableHeaderProduct(ctx).product.productCode, track.zrc),
-    description: track.description,
+    description: text?.description ?? track.description,
     tags: track.tags.map((t) => ({ id: t.id, name: t.name })),
     bpm: version.bpm,
     duration: version.duration,
@@ -139,6 +144,17 @@ export function register(app: ServiceApp): void {
         const view = trackView(ctx, hit.track, hit.version)
         return [{ ...view, id: hit.version.id, zrc: e.zrc, lastListenTime: localTimeText(e.lastAt) }]
       })
+  })
+
+  app.stateOp('setTrackText', (input, ctx) => {
+    const zrc = requireString(input, 'zrc')
+    const hit = ctx.service.catalogue.version(zrc)
+    if (!hit) throw new ApiError(CODE_NOT_FOUND, '歌曲不存在')
+    const name = optionalString(input, 'name')
+    const description = optionalString(input, 'description')
+    trackTexts(ctx.state)[hit.track.zrc] = { ...(name === undefined ? {} : { name }), ...(description === undefined ? {} : { description }) }
+    ctx.state.changed()
+    return true
   })
 
   app.stateOp('clearAuditions', (_input, ctx) => {

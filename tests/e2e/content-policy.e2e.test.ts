@@ -90,4 +90,49 @@ describe('the content-security policy', () => {
     expect([outcome.dataScript, outcome.remote]).toEqual(['refused', 'refused'])
     expect(new Set(outcome.violations)).toEqual(new Set(['script-src-elem', 'script-src-attr', 'script-src']))
   })
+
+  it('names no remote script source and no eval, and also refuses module imports, blob: scripts and workers', async () => {
+    const { page } = client
+    const header = (await page.evaluate(() => fetch(location.href).then((r) => r.headers.get('content-security-policy'))))!
+    const directives = new Map(header.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name, sources]))
+    // scripts (and workers, which fall back to script-src) only from the app itself
+    expect(directives.get('script-src')).toEqual(["'self'"])
+    expect(directives.get('default-src')).toEqual(["'self'"])
+    expect(directives.has('worker-src')).toBe(false)
+    expect(directives.get('object-src')).toEqual(["'none'"])
+    expect(directives.get('base-uri')).toEqual(["'none'"])
+    expect(header).not.toMatch(/unsafe-eval|wasm-unsafe-eval|strict-dynamic|\*/)
+    // the same header on the app document however it is asked for
+    for (const path of ['/index.html', '/?from=elsewhere']) {
+      expect(await page.evaluate((p) => fetch(p).then((r) => r.headers.get('content-security-policy')), path)).toBe(header)
+    }
+
+    const outcome = await page.evaluate(async () => {
+      const blobUrl = URL.createObjectURL(new Blob(['window.__ran.push("blob")'], { type: 'text/javascript' }))
+      window.__ran = []
+      const blobScript = await new Promise<string>((done) => {
+        const s = document.createElement('script')
+        s.src = blobUrl
+        s.onload = () => done('loaded')
+        s.onerror = () => done('refused')
+        document.body.append(s)
+      })
+      const workerUrl = URL.createObjectURL(new Blob(['postMessage("ran")'], { type: 'text/javascript' }))
+      const worker = await new Promise<string>((done) => {
+        const w = new Worker(workerUrl)
+        w.onmessage = () => done('ran')
+        w.onerror = () => done('refused')
+        setTimeout(() => done('silent'), 3000)
+      })
+      return {
+        blobScript,
+        worker,
+        ran: window.__ran,
+      }
+    })
+    // a module imported at run time (the text form keeps the test runner from rewriting import())
+    const imported = (url: string) => page.evaluate(`import(${JSON.stringify(url)}).then(() => 'ran', () => 'refused')`)
+    expect(outcome).toEqual({ blobScript: 'refused', worker: 'refused', ran: [] })
+    expect([await imported(`${client.service.url}/vlm-client/module.js`), await imported('https://cdn.elsewhere.example/lib.js')]).toEqual(['refused', 'refused'])
+  })
 })

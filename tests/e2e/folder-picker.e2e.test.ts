@@ -9,7 +9,8 @@ import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { launchClient, type Client } from './harness.ts'
 import { signInThroughService } from './helpers/signin.ts'
 import { dragOnScreen, screenPoint, storedState, until } from './helpers/player.ts'
-import { appWindows, eventually, runXdotool } from './x11-tools.ts'
+import { appWindows, eventually } from './x11-tools.ts'
+import { chooseFolderInDialog } from './helpers/desktop.ts'
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return []
@@ -49,12 +50,7 @@ describe('the download folder through the system folder dialog', () => {
 
     await page.evaluate(() => (location.hash = '#/download/downloading'))
     await page.locator('.set-folder').click()
-    const search = () => runXdotool(client.env, ['search', '--onlyvisible', '--name', '^选择下载目录$']).catch(() => '')
-    const dialog = (await eventually(search, (found) => found.trim() !== '', 15_000)).split('\n')[0]
-    await runXdotool(client.env, ['windowactivate', '--sync', dialog])
-    await runXdotool(client.env, ['key', '--clearmodifiers', 'ctrl+l'])
-    await runXdotool(client.env, ['type', '--delay', '30', chosen])
-    await runXdotool(client.env, ['key', 'Return'])
+    await chooseFolderInDialog(client.env, '选择下载目录', chosen)
 
     await until('the folder to be the setting', async () => (await storedState<{ downloadPath: string }>(page, 'setting'))?.downloadPath === chosen, 15_000)
 

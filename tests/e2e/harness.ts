@@ -1,10 +1,10 @@
 // Starts the real client the way a user does (`tsx host/start.ts`) against a local service, on
 // the test desktop, and attaches Playwright to its browser through the opt-in debugging port.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { APP_ORIGIN } from '../../host/bridge/wire.ts'
@@ -26,6 +26,9 @@ export interface LaunchOptions {
   /** another program to start instead of `tsx host/start.ts` (a packaged client's launcher);
    *  it serves its own page, so LUMATRACK_PAGE_DIR is not set */
   command?: string[]
+  /** runs the client as this user (its folders are handed to it): as root Chromium runs
+   *  without its sandbox, so the sandbox is checked as an ordinary user */
+  user?: { uid: number; gid: number }
 }
 
 export interface Client {
@@ -147,10 +150,18 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
     XDG_CONFIG_HOME: join(cwd, 'config'),
     ...options.env,
   }
+  const user = options.user
+  if (user) {
+    // its own home and temp folder (tsx keeps a cache there), all of it the user's
+    for (const dir of ['home', 'tmp']) mkdirSync(join(cwd, dir))
+    Object.assign(env, { HOME: join(cwd, 'home'), TMPDIR: join(cwd, 'tmp') })
+    chownTree(cwd, user.uid, user.gid)
+    chmodSync(dirname(pageDir), 0o755) // made private by mkdtemp; the page must be readable to it
+  }
   const [program, ...command] = options.command ?? [process.execPath, TSX_CLI, START_SCRIPT]
   let log = ''
   const waiters = new Set<() => void>()
-  const child = spawn(program, command, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(program, command, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'], ...user })
   const collect = (chunk: Buffer) => {
     log += chunk.toString()
     for (const wake of waiters) wake()
@@ -213,7 +224,7 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
     },
     secondLaunch(args = []) {
       return new Promise((resolve, reject) => {
-        const second = spawn(program, [...command, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
+        const second = spawn(program, [...command, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'], ...user })
         let text = ''
         second.stdout.on('data', (d: Buffer) => (text += d.toString()))
         second.stderr.on('data', (d: Buffer) => (text += d.toString()))
@@ -241,6 +252,14 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
     },
   }
   return client
+}
+
+function chownTree(path: string, uid: number, gid: number): void {
+  chownSync(path, uid, gid)
+  for (const entry of readdirSync(path, { withFileTypes: true })) {
+    if (entry.isDirectory()) chownTree(join(path, entry.name), uid, gid)
+    else chownSync(join(path, entry.name), uid, gid)
+  }
 }
 
 /** The client and everything it started (it runs in a process group of its own). */

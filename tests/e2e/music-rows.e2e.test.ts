@@ -1,8 +1,7 @@
 // The music list's rows in the real window: versions fetched once, a version's download landing
 // every file at its place and the row (also one scrolled away meanwhile) showing them on disk,
 // the waiting and on-disk clicks, and drag-out onto another application.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -11,12 +10,10 @@ import type { Request } from 'playwright-core'
 import { DRAG_INPUT_ID } from '../../host/bridge/init-script.ts'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
-import { launchClient, REPO_ROOT, type Client } from './harness.ts'
+import { launchClient, type Client } from './harness.ts'
 import { signInThroughService } from './helpers/signin.ts'
 import { dragOnScreen, pause, restartWith, screenPoint, serviceState, stateOp, storedState, until } from './helpers/player.ts'
-import { eventually } from './x11-tools.ts'
-
-const DROP_AT = { x: 1300, y: 150 }
+import { startDropTarget, type DropTarget } from './helpers/desktop.ts'
 
 interface StoredRecord {
   zrc: string
@@ -26,7 +23,7 @@ interface StoredRecord {
 
 describe('music rows', () => {
   let client: Client
-  let target: ChildProcess
+  let target: DropTarget
   let work: string
   let folder: string
   const paths: string[] = []
@@ -44,19 +41,13 @@ describe('music rows', () => {
       name: track.name, zrc: track.zrc, versionName: track.versions[version].versionName, versionCount: track.versions.length,
       original, fileType: original ? 'wav' : 'mp3',
     }, folder, false).fullPath
-  const dropLog = () => {
-    try {
-      return readFileSync(join(work, 'drops.log'), 'utf8').split('\n').filter((l) => l.startsWith('uri '))
-    } catch {
-      return []
-    }
-  }
+  const dropLog = () => target.drops()
   const handedOver = (file: string) => () =>
     page().evaluate(([id, name]) => (document.getElementById(id) as HTMLInputElement | null)?.files?.[0]?.name === name, [DRAG_INPUT_ID, basename(file)])
   const dragRow = async (zrc: string, ready?: () => Promise<boolean>) => {
     // the page's pointer leaves the row first, so the real pointer entering it hands the file over
     await page().mouse.move(2, 2)
-    return dragOnScreen(client, await screenPoint(client, `.music-item[data-zrc="${zrc}"]:visible .cell-bpm`), { x: DROP_AT.x + 150, y: DROP_AT.y + 150 }, ready)
+    return dragOnScreen(client, await screenPoint(client, `.music-item[data-zrc="${zrc}"]:visible .cell-bpm`), target.inside, ready)
   }
 
   beforeAll(async () => {
@@ -67,15 +58,11 @@ describe('music rows', () => {
     await signInThroughService(client)
     await restartWith(page(), '/music/list', { setting: { downloadPath: folder } })
     page().on('request', onRequest)
-    target = spawn('/usr/bin/python3', [join(REPO_ROOT, 'tests/e2e/fixtures/drop-target.py'), join(work, 'drops.log'), String(DROP_AT.x), String(DROP_AT.y)], {
-      env: client.env,
-      stdio: 'ignore',
-    })
-    await eventually(async () => readFileSync(join(work, 'drops.log'), 'utf8'), (text) => text.includes('ready')).catch(() => undefined)
+    target = await startDropTarget(client.env, work)
     await page().locator('.music-item').first().waitFor({ state: 'visible' })
   })
   afterAll(async () => {
-    target?.kill()
+    target?.stop()
     await client?.stop()
     rmSync(work, { recursive: true, force: true })
   })

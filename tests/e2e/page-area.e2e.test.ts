@@ -265,6 +265,21 @@ describe('dialogs in the real window', () => {
         await page.getByRole('button', { name: '新增站外内容' }).click()
       },
     },
+    {
+      name: 'authorization',
+      open: async (page) => {
+        await open(page, '/myAuth', 'myAuth')
+        await page.getByRole('tab', { name: /未授权/ }).click()
+        await page.getByRole('button', { name: '填写证书' }).first().click()
+      },
+    },
+    {
+      name: 'batch-certificates',
+      open: async (page) => {
+        await open(page, '/myAuth', 'myAuth')
+        await page.getByRole('button', { name: '批量下载授权证书' }).click()
+      },
+    },
   ]
 
   it('centres every dialog inside the window, at 1180 x 720 and maximized', async () => {

@@ -1,7 +1,6 @@
 // Drag-out from the player bar in the real window: a first drag with nothing on disk queues the
 // 320 kbps download of the whole track and the queue page shows it; once the file is on disk a
 // drag drops the real file on another application and records no second download.
-import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
@@ -9,12 +8,10 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DRAG_INPUT_ID } from '../../host/bridge/init-script.ts'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
-import { launchClient, REPO_ROOT, type Client } from './harness.ts'
+import { launchClient, type Client } from './harness.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { audition, dragOnScreen, pause, restartWith, screenPoint, serviceState, stateOp, storedState, until } from './helpers/player.ts'
-import { eventually } from './x11-tools.ts'
-
-const DROP_AT = { x: 1300, y: 150 }
+import { startDropTarget, type DropTarget } from './helpers/desktop.ts'
 
 interface StoredRecord {
   zrc: string
@@ -26,21 +23,15 @@ interface StoredRecord {
 describe('drag-out from the player bar', () => {
   let client: Client
   let session: SignedIn
-  let target: ChildProcess
+  let target: DropTarget
   let work: string
   let track: CatalogueTrack
-  const dropLog = () => {
-    try {
-      return readFileSync(join(work, 'drops.log'), 'utf8').split('\n').filter((l) => l.startsWith('uri '))
-    } catch {
-      return []
-    }
-  }
+  const dropLog = () => target.drops()
   const records = async () => (await serviceState<{ areas: { downloads: { records: StoredRecord[] } } }>(client)).areas.downloads.records.filter((r) => r.zrc === track.zrc)
   const fault = (body: unknown) =>
     fetch(`${client.service.url}/__test/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   const dragBar = async (ready?: () => Promise<boolean>) =>
-    dragOnScreen(client, await screenPoint(client, '.main-control .control-time'), { x: DROP_AT.x + 150, y: DROP_AT.y + 150 }, ready)
+    dragOnScreen(client, await screenPoint(client, '.main-control .control-time'), target.inside, ready)
   // the host has handed this file to the page for the next drag
   const handedOver = (file: string) => () =>
     client.page.evaluate(([id, name]) => (document.getElementById(id) as HTMLInputElement | null)?.files?.[0]?.name === name, [DRAG_INPUT_ID, basename(file)])
@@ -59,15 +50,11 @@ describe('drag-out from the player bar', () => {
       setting: { downloadPath: folder },
       player: { currSong: { ...song, isMainVersion: true }, showPlayer: true, playVolume: 100, versionList: [] },
     })
-    target = spawn('/usr/bin/python3', [join(REPO_ROOT, 'tests/e2e/fixtures/drop-target.py'), join(work, 'drops.log'), String(DROP_AT.x), String(DROP_AT.y)], {
-      env: client.env,
-      stdio: 'ignore',
-    })
-    await eventually(async () => readFileSync(join(work, 'drops.log'), 'utf8'), (text) => text.includes('ready')).catch(() => undefined)
+    target = await startDropTarget(client.env, work)
     await client.page.waitForSelector('.main-control', { state: 'visible' })
   })
   afterAll(async () => {
-    target?.kill()
+    target?.stop()
     await client?.stop()
     rmSync(work, { recursive: true, force: true })
   })

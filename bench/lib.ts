@@ -1,0 +1,206 @@
+// What the benchmarks share: medians of rounds, the real client started on the bench desktop
+// against a local service, a browser attached through its debugging port, and the proportional
+// set size of a process tree.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { APP_ORIGIN } from '../host/bridge/wire.ts'
+import type { TestService } from '../localservice/testing.ts'
+import type { Client } from '../tests/e2e/harness.ts'
+import type { DesktopEnv } from '../tests/e2e/display.ts'
+import { START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
+
+export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5)
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+export const MiB = 1024 * 1024
+
+export function median(values: number[]): number {
+  if (!values.length) return NaN
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+export const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0
+}
+
+/** The round figures as a short list for the log. */
+export const listed = (values: number[], digits = 2) => values.map((v) => v.toFixed(digits)).join(', ')
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+/** Polls the DevTools endpoint until it answers, then attaches. */
+export async function attachBrowser(port: number, alive: () => boolean = () => true, timeoutMs = 60_000): Promise<Browser> {
+  const deadline = Date.now() + timeoutMs
+  const endpoint = `http://127.0.0.1:${port}`
+  for (;;) {
+    if (!alive()) throw new Error('the browser\'s program ended before its debugging port answered')
+    if (Date.now() > deadline) throw new Error('no debugging port answered')
+    if (await fetch(`${endpoint}/json/version`).then((r) => r.ok, () => false)) return chromium.connectOverCDP(endpoint)
+    await sleep(10)
+  }
+}
+
+/** The first page whose address starts with `prefix`. */
+export async function findPage(browser: Browser, prefix: string, timeoutMs = 60_000): Promise<Page> {
+  const deadline = Date.now() + timeoutMs
+  for (;;) {
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(prefix))
+    if (page) return page
+    if (Date.now() > deadline) throw new Error(`no page at ${prefix}`)
+    await sleep(10)
+  }
+}
+
+export interface BenchClient {
+  process: ChildProcess
+  browser: Browser
+  page: Page
+  /** wall-clock time of the spawn */
+  startedAt: number
+  stop(): Promise<void>
+}
+
+export interface BenchClientOptions {
+  service: TestService
+  /** the built page */
+  pageDir: string
+  /** the client's working folder; its data folder is `data` inside (kept across launches) */
+  work: string
+  desktop: DesktopEnv
+  env?: Record<string, string>
+}
+
+/** Starts `tsx host/start.ts` as a user would and attaches to its app page. */
+export async function launchBenchClient(options: BenchClientOptions): Promise<BenchClient> {
+  const dataDir = join(options.work, 'data')
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const port = await freePort()
+  const startedAt = Date.now()
+  const child = spawn(process.execPath, [TSX_CLI, START_SCRIPT], {
+    cwd: options.work,
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      ...options.desktop,
+      LUMATRACK_SERVICE_URL: options.service.url,
+      LUMATRACK_LOG_SERVER: options.service.url,
+      LUMATRACK_DATA_DIR: dataDir,
+      LUMATRACK_DEBUG_PORT: String(port),
+      LUMATRACK_PAGE_DIR: options.pageDir,
+      LUMATRACK_OPENER: 'true',
+      XDG_DATA_HOME: join(options.work, 'share'),
+      XDG_CONFIG_HOME: join(options.work, 'config'),
+      ...options.env,
+    },
+  })
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM')
+      const ended = await Promise.race([exited.then(() => true), sleep(20_000).then(() => false)])
+      if (!ended) killGroup(child)
+    }
+    killGroup(child)
+  }
+  try {
+    const browser = await attachBrowser(port, () => child.exitCode === null)
+    const page = await findPage(browser, APP_ORIGIN)
+    return { process: child, browser, page, startedAt, stop: async () => { await browser.close().catch(() => undefined); await stop() } }
+  } catch (error) {
+    await stop()
+    throw error
+  }
+}
+
+function killGroup(child: ChildProcess): void {
+  if (child.pid === undefined) return
+  try {
+    process.kill(-child.pid, 'SIGKILL')
+  } catch {
+    // already gone
+  }
+}
+
+/** The shape the e2e sign-in helper needs. */
+export const asClient = (service: TestService, page: Page): Client => ({ service, page }) as unknown as Client
+
+/** `pid` and every process below it. */
+export function processTree(pid: number): number[] {
+  const children = new Map<number, number[]>()
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue
+    try {
+      // the name field may hold spaces and parentheses: the parent id follows its last ')'
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)])
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const tree: number[] = []
+  const walk = (p: number) => {
+    tree.push(p)
+    for (const c of children.get(p) ?? []) walk(c)
+  }
+  walk(pid)
+  return tree
+}
+
+/** PSS (MB) per kind of process in the tree: the host's node processes and the browser's by --type. */
+export function pssByKind(pid: number): string {
+  const kinds = new Map<string, number>()
+  for (const p of processTree(pid)) {
+    try {
+      const kb = Number(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)?.[1] ?? 0)
+      // Chromium rewrites its command line as one string
+      const cmd = readFileSync(`/proc/${p}/cmdline`, 'utf8').replace(/\0/g, ' ')
+      const kind = cmd.match(/--type=(\S+)/)?.[1] ?? (/chrom/.test(cmd.split(' ')[0]) ? 'browser' : 'host')
+      kinds.set(kind, (kinds.get(kind) ?? 0) + kb / 1000)
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return [...kinds].map(([kind, mb]) => `${kind} ${mb.toFixed(0)}`).join(', ')
+}
+
+/** The summed proportional set size (bytes) of `pid` and its descendants, from smaps_rollup. */
+export function treePss(pid: number): { bytes: number; processes: number } {
+  let kb = 0
+  let processes = 0
+  for (const p of processTree(pid)) {
+    try {
+      const match = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)
+      if (match) {
+        kb += Number(match[1])
+        processes++
+      }
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { bytes: kb * 1024, processes }
+}
+
+/** Runs a benchmark's main; a failure prints and sets a non-zero exit status. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}
