@@ -1,6 +1,7 @@
 // Licensing what was downloaded: a song of the completed list authorized through the dialog, its
-// certificate seen and saved as a PDF, found under "我的授权"; then a new project, songs added to
-// it, the project's songs authorized at once and their certificates saved as one PDF.
+// certificate seen and saved as a PDF, a second licence of it beside the first, both found under
+// "我的授权"; then a new project, songs added to it from the completed list, the project's songs
+// authorized at once and their certificates saved as one PDF, each listed under "我的授权".
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +11,7 @@ import { launchClient, type Client } from './harness.ts'
 import { pause, until } from './helpers/player.ts'
 import { watchConsole, type ConsoleWatch } from './journeys/console-watch.ts'
 import { closeDialog, confirmLicence, dialogWith, fillLicence, headerLink, newFiles, openCompletedDownloads, readPdf, RIGHTS } from './journeys/licensing.ts'
-import { homeShown, signInBySms, toastText } from './journeys/people.ts'
+import { homeShown, signInBySms } from './journeys/people.ts'
 
 const DEMO = '13800000001'
 const PROJECT = { name: '秋季新品发布', brand: '远帆' }
