@@ -146,7 +146,7 @@ describe('the project page', () => {
     expect(creation.body).toMatchObject({ isCheckAll: true, projectId: '1' })
     expect(creation.body).not.toHaveProperty('itemIds')
     expect(creation.body).not.toHaveProperty('isAuthorized')
-    expect(seen.sent.map((r) => r.path).filter((p) => p === ITEMS || p.endsWith('/authed-count'))).toEqual([ITEMS, '/vlm-client/project/1/authed-count'])
+    expect(seen.sent.map((r) => r.path).filter((p) => p === ITEMS || p.endsWith('/authed-count')), JSON.stringify(itemBodies(seen.sent))).toEqual([ITEMS, '/vlm-client/project/1/authed-count'])
     await until('no "移除" left', async () => (await page.locator('.song-remove').count()) === 0)
     await closeDialog(success)
   })
