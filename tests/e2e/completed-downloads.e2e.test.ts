@@ -17,6 +17,7 @@ import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { asUser, dragOnScreen, pause, restartWith, screenPoint, stateOp, until } from './helpers/player.ts'
 import { recordRequests } from './helpers/collections.ts'
 import { eventually } from './x11-tools.ts'
+import { confirmLicence, fillLicence, RIGHTS } from './journeys/licensing.ts'
 
 const LIST = '/vlm-client/download/queryMusicList'
 const VERSIONS = '/vlm-client/download/getMusicVersion'
@@ -243,31 +244,9 @@ describe('the completed downloads page', () => {
     const row = rows().filter({ has: page().locator('.auth-link', { hasText: '去授权' }) }).first()
     const id = Number(await row.getAttribute('data-id'))
     await row.locator('.auth-link', { hasText: '去授权' }).click()
-    const dialog = page().locator('.el-dialog', { hasText: '填写授权证书' })
-    await dialog.waitFor({ state: 'visible' })
-    const choose = async (field: string, options: string) => {
-      await dialog.locator(field).click()
-      await page().locator(`.${options} .el-select-dropdown__item:visible`).first().click()
-      await pause(300)
-    }
-    await choose('.auth-scene', 'auth-scene-options')
-    // the multiple select stays open until a click beside it
-    await dialog.locator('.el-dialog__title').click()
-    await pause(300)
-    await choose('.auth-channel', 'auth-channel-options')
-    await choose('.auth-duration', 'auth-duration-options')
-    await choose('.auth-region', 'auth-region-options')
-    await dialog.locator('.auth-project-name input').fill('夏季宣传')
-    await dialog.locator('.auth-brand-name input').fill('星河影视')
-    await dialog.locator('.auth-start input').click()
-    await page().locator('.el-picker-panel:visible .el-date-table td.available:not(.disabled)').last().click()
-    await dialog.locator('.el-button', { hasText: '预览授权证书' }).click()
-    const view = page().locator('.certificate-view')
-    await view.waitFor({ state: 'visible' })
+    const view = await fillLicence(page(), { ...RIGHTS, projectName: '夏季宣传', brandName: '星河影视', startDay: '2030-01-10' })
     requests.clear()
-    await view.locator('.el-button', { hasText: '确定授权' }).click()
-    const success = page().locator('.auth-success')
-    await success.waitFor({ state: 'visible' })
+    const success = await confirmLicence(view)
     expect(requests.of('POST', '/vlm-client/download/authorization')).toHaveLength(1)
     expect(requests.of('POST', '/vlm-client/download/authorization')[0].body).toMatchObject({ id })
     // the bus and the dialog's report: the page it was on, twice

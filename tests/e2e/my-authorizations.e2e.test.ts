@@ -12,6 +12,7 @@ import { launchClient, type Client } from './harness.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { asUser, pause, stateOp, until } from './helpers/player.ts'
 import { recordRequests } from './helpers/collections.ts'
+import { closeDialog, confirmLicence, fillLicence, RIGHTS } from './journeys/licensing.ts'
 
 const FILTER = '/vlm-client/authorization/filter'
 const CHOICES = '/vlm-client/authorization/filter-condition'
@@ -55,23 +56,9 @@ describe('my authorizations', () => {
 
   /** Fills the details form as a user does (the names only when no project gives them) and creates. */
   async function fillAndCreate(names: boolean): Promise<void> {
-    await choose('.auth-scene', '.auth-scene-options', '网络视频')
-    await page().keyboard.press('Escape')
-    await choose('.auth-channel', '.auth-channel-options', '全网')
-    await choose('.auth-duration', '.auth-duration-options', '1年')
-    await choose('.auth-region', '.auth-region-options', '中国大陆')
-    await until('the subject', async () => (await page().locator('.auth-subject').textContent())?.includes('星河影视有限公司') ?? false)
-    if (names) {
-      await page().locator('.auth-project-name input').fill('单曲项目')
-      await page().locator('.auth-brand-name input').fill('单曲品牌')
-    }
-    await page().locator('.auth-start input').fill('2030-01-10')
-    await page().keyboard.press('Enter')
-    await page().locator('.edit-auth-preview').click()
-    await page().locator('.certificate-submit').click()
-    await page().locator('.auth-success').waitFor({ state: 'visible' })
-    await page().locator('.auth-success .el-dialog__headerbtn').click()
-    await page().locator('.auth-success').waitFor({ state: 'hidden' })
+    const form = { ...RIGHTS, startDay: '2030-01-10' }
+    const view = await fillLicence(page(), names ? { ...form, projectName: '单曲项目', brandName: '单曲品牌' } : form)
+    await closeDialog(await confirmLicence(view))
   }
 
   beforeAll(async () => {

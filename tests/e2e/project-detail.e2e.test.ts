@@ -12,6 +12,7 @@ import { launchClient, type Client } from './harness.ts'
 import { signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { asUser, serviceState, stateOp, until } from './helpers/player.ts'
 import { toast } from './accounts/ui.ts'
+import { closeDialog, confirmLicence, fillLicence, RIGHTS } from './journeys/licensing.ts'
 
 const work = mkdtempSync(join(tmpdir(), 'project-detail-e2e-'))
 const downloads = join(work, 'downloads')
@@ -133,22 +134,11 @@ describe('the project page', () => {
     await until('23 songs to choose', async () => (await page.locator('.select-music-row').count()) === 23)
     await page.locator('.select-music-all').click()
     await until('all ticked', async () => (await page.locator('.select-music-count').innerText()) === '23/23')
-    await choose('.auth-scene', '网络视频')
-    // the scenes' list stays open for more: a click beside it closes it
-    await page.locator('.edit-auth-dialog .el-dialog__title').click()
-    await page.locator('.el-popper.auth-scene-options').waitFor({ state: 'hidden' })
-    await choose('.auth-channel', '全网')
-    await choose('.auth-duration', '1年')
-    await choose('.auth-region', '中国大陆')
     const start = new Date(Date.now() + 100 * 24 * 3600 * 1000)
     const day = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`
-    await page.locator('.auth-start input').fill(day)
-    await page.locator('.auth-start input').press('Enter')
-    await client.screenshot('batch-dialog')
-    await page.locator('.edit-auth-preview').click()
-    await page.locator('.certificate-submit').waitFor()
+    const view = await fillLicence(page, { ...RIGHTS, startDay: day }, () => client.screenshot('batch-dialog'))
     const seen = record()
-    await page.locator('.certificate-submit').click()
+    const success = await confirmLicence(view)
     await page.locator('.edit-auth-dialog').waitFor({ state: 'hidden' })
     await until('the reloads', async () => seen.sent.some((r) => r.path.endsWith('/authed-count')) && itemBodies(seen.sent).length > 0)
     seen.stop()
@@ -156,12 +146,9 @@ describe('the project page', () => {
     expect(creation.body).toMatchObject({ isCheckAll: true, projectId: '1' })
     expect(creation.body).not.toHaveProperty('itemIds')
     expect(creation.body).not.toHaveProperty('isAuthorized')
-    expect(seen.sent.map((r) => r.path).filter((p) => p === ITEMS || p.endsWith('/authed-count'))).toEqual([ITEMS, '/vlm-client/project/1/authed-count'])
+    expect(seen.sent.map((r) => r.path).filter((p) => p === ITEMS || p.endsWith('/authed-count')), JSON.stringify(itemBodies(seen.sent))).toEqual([ITEMS, '/vlm-client/project/1/authed-count'])
     await until('no "移除" left', async () => (await page.locator('.song-remove').count()) === 0)
-    const success = page.locator('.auth-success')
-    await success.waitFor()
-    await success.locator('.el-dialog__headerbtn').click()
-    await success.waitFor({ state: 'hidden' })
+    await closeDialog(success)
   })
 
   it('"批量下载授权证书" lands one PDF page per issued certificate', async () => {
