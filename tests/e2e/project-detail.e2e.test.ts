@@ -140,13 +140,16 @@ describe('the project page', () => {
     const seen = record()
     const success = await confirmLicence(view)
     await page.locator('.edit-auth-dialog').waitFor({ state: 'hidden' })
-    await until('the reloads', async () => seen.sent.some((r) => r.path.endsWith('/authed-count')) && itemBodies(seen.sent).length > 0)
+    // the table's reloads carry its filters; a late page of the dialog's preview (same path) does not
+    const isTableReload = (r: Sent) => r.path === ITEMS && 'authState' in (r.body ?? {})
+    await until('the reloads', async () => seen.sent.some((r) => r.path.endsWith('/authed-count')) && seen.sent.some(isTableReload))
     seen.stop()
     const creation = seen.sent.find((r) => r.path === '/vlm-client/project/authorization')!
     expect(creation.body).toMatchObject({ isCheckAll: true, projectId: '1' })
     expect(creation.body).not.toHaveProperty('itemIds')
     expect(creation.body).not.toHaveProperty('isAuthorized')
-    expect(seen.sent.map((r) => r.path).filter((p) => p === ITEMS || p.endsWith('/authed-count')), JSON.stringify(itemBodies(seen.sent))).toEqual([ITEMS, '/vlm-client/project/1/authed-count'])
+    const reloads = seen.sent.filter((r) => isTableReload(r) || r.path.endsWith('/authed-count'))
+    expect(reloads.map((r) => r.path), JSON.stringify(itemBodies(seen.sent))).toEqual([ITEMS, '/vlm-client/project/1/authed-count'])
     await until('no "移除" left', async () => (await page.locator('.song-remove').count()) === 0)
     await closeDialog(success)
   })
