@@ -2,16 +2,12 @@
 // track from the service, and a replay of it from the local cache; against a bare `<audio>`
 // element started by a click in the same window on the same file (a fresh address, so neither
 // takes the other's HTTP cache). Each round takes a new track; the order alternates.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
-import { startTestService } from '../localservice/testing.ts'
-import { startDesktop } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, ROUNDS, sleep, runBench } from './lib.ts'
+import { asClient, launchBenchClient, listed, median, ROUNDS, sleep, runBench, startBenchRig } from './lib.ts'
 
 const GOAL = 1.5
 
@@ -83,9 +79,8 @@ const inCache = (page: Page, zrc: string) =>
   })`) as Promise<boolean>
 
 async function main(): Promise<void> {
-  const desktop = await startDesktop()
-  const work = mkdtempSync(join(tmpdir(), 'audio-bench-'))
-  const service = await startTestService({ faults: false })
+  const rig = await startBenchRig('audio', { faults: false })
+  const { desktop, work, service } = rig
   const pageDir = join(work, 'page')
   let client
   try {
@@ -152,9 +147,7 @@ async function main(): Promise<void> {
     process.exitCode = sound ? 0 : 1
   } finally {
     await client?.stop()
-    await service.dispose()
-    desktop.stop()
-    rmSync(work, { recursive: true, force: true })
+    await rig.close()
   }
 }
 

@@ -2,14 +2,16 @@
 // against a local service, a browser attached through its debugging port, and the proportional
 // set size of a process tree.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
-import type { TestService } from '../localservice/testing.ts'
+import type { LocalServiceOptions } from '../localservice/server.ts'
+import { startTestService, type TestService } from '../localservice/testing.ts'
 import type { Client } from '../tests/e2e/harness.ts'
-import type { DesktopEnv } from '../tests/e2e/display.ts'
+import { startDesktop, type Desktop, type DesktopEnv } from '../tests/e2e/display.ts'
 import { START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
 
 export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5)
@@ -203,4 +205,28 @@ export function runBench(main: () => Promise<void>): void {
     console.error(error)
     process.exitCode = 1
   })
+}
+
+/** What a benchmark runs on: the bench desktop, a work folder, a local service; `close` ends all three. */
+export interface BenchRig {
+  desktop: Desktop
+  work: string
+  service: TestService
+  close(): Promise<void>
+}
+
+export async function startBenchRig(name: string, serviceOptions: Partial<LocalServiceOptions> = {}): Promise<BenchRig> {
+  const desktop = await startDesktop()
+  const work = mkdtempSync(join(tmpdir(), `${name}-bench-`))
+  const service = await startTestService(serviceOptions)
+  return {
+    desktop,
+    work,
+    service,
+    close: async () => {
+      await service.dispose()
+      desktop.stop()
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
 }

@@ -4,18 +4,17 @@
 // journeys and another idle minute. Each figure is the median of 5 samples a second apart.
 // Reference, same run: a bare Chromium `--app` window on a static page.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
-import { startTestService } from '../localservice/testing.ts'
-import { startDesktop, type DesktopEnv } from '../tests/e2e/display.ts'
+import { type DesktopEnv } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench } from './lib.ts'
+import { asClient, launchBenchClient, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench, startBenchRig } from './lib.ts'
 
 const GOAL_MB = 450
 const GOAL_GROWTH = 0.1
@@ -130,9 +129,8 @@ async function barePss(browserPath: string, work: string, desktop: DesktopEnv): 
 }
 
 async function main(): Promise<void> {
-  const desktop = await startDesktop()
-  const work = mkdtempSync(join(tmpdir(), 'memory-bench-'))
-  const service = await startTestService({ faults: false })
+  const rig = await startBenchRig('memory', { faults: false })
+  const { desktop, work, service } = rig
   const pageDir = join(work, 'page')
   let client
   try {
@@ -173,9 +171,7 @@ async function main(): Promise<void> {
     console.log(`memory: ${(after / MB).toFixed(0)} MB PSS, ${(growth * 100).toFixed(1)} % growth over ${REPEATS} journeys (goal ≤ ${GOAL_MB} MB, ≤ ${GOAL_GROWTH * 100} %)`)
   } finally {
     await client?.stop()
-    await service.dispose()
-    desktop.stop()
-    rmSync(work, { recursive: true, force: true })
+    await rig.close()
   }
 }
 

@@ -4,17 +4,15 @@
 // are sampled. Reference, same run: the frame intervals of the same window left idle for as long,
 // sampled between the stretches (before and after them alternately). Figures: medians of the rounds.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
-import { startTestService, stateOp } from '../localservice/testing.ts'
-import { startDesktop } from '../tests/e2e/display.ts'
+import { stateOp } from '../localservice/testing.ts'
 import type { Client } from '../tests/e2e/harness.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT, START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
-import { listed, median, p95, ROUNDS, runBench } from './lib.ts'
+import { listed, median, p95, ROUNDS, runBench, startBenchRig } from './lib.ts'
 
 const MATCHES = 10_000
 const GOALS = { p95: 16.7, max: 50, rows: 60 }
@@ -65,9 +63,8 @@ async function growToEnd(page: Page): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const desktop = await startDesktop()
-  const work = mkdtempSync(join(tmpdir(), 'musiclist-bench-'))
-  const service = await startTestService()
+  const rig = await startBenchRig('musiclist')
+  const { desktop, work, service } = rig
   const pageDir = join(work, 'page')
   const dataDir = join(work, 'data')
   mkdirSync(dataDir, { mode: 0o700 })
@@ -174,9 +171,7 @@ async function main(): Promise<void> {
     } catch {
       // gone already
     }
-    await service.dispose()
-    desktop.stop()
-    rmSync(work, { recursive: true, force: true })
+    await rig.close()
   }
 }
 

@@ -3,18 +3,15 @@
 // on the bench desktop, launched alternately. Both are timed the same way: wall clock from the
 // spawn to the first animation frame that has the awaited content, as the page itself reads it.
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
-import { startTestService } from '../localservice/testing.ts'
-import { startDesktop } from '../tests/e2e/display.ts'
 import { signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, attachBrowser, findPage, freePort, launchBenchClient, listed, median, ROUNDS, sleep, runBench } from './lib.ts'
+import { asClient, attachBrowser, findPage, freePort, launchBenchClient, listed, median, ROUNDS, sleep, runBench, startBenchRig } from './lib.ts'
 
 const GOAL = 2.0
 
@@ -34,9 +31,8 @@ async function paintedAt(page: Page, awaited: Awaited_): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const desktop = await startDesktop()
-  const work = mkdtempSync(join(tmpdir(), 'startup-bench-'))
-  const service = await startTestService()
+  const rig = await startBenchRig('startup')
+  const { desktop, work, service } = rig
   const pageDir = join(work, 'page')
   const clientDir = join(work, 'client')
   const bareProfile = join(work, 'bare-profile')
@@ -122,9 +118,7 @@ async function main(): Promise<void> {
     const figure = median(ratios)
     console.log(`startup: ${figure.toFixed(2)}x the bare window (goal ≤ ${GOAL.toFixed(1)}x)`)
   } finally {
-    await service.dispose()
-    desktop.stop()
-    rmSync(work, { recursive: true, force: true })
+    await rig.close()
   }
 }
 

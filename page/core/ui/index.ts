@@ -2,6 +2,7 @@
 // registered for every screen by the page start), the window buttons (the sign-in page and the
 // title bar show them), and the service agreement and customer-service dialogs.
 export { default as EmptyData } from './EmptyData.vue'
+export { default as DayRange } from './DayRange.vue'
 export { default as WindowMenu } from './WindowMenu.vue'
 export { default as AgreementDialog } from './AgreementDialog.vue'
 export { default as CustomerService } from './CustomerService.vue'
