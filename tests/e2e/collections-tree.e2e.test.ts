@@ -52,7 +52,8 @@ describe('the collection group tree', () => {
     expect(await routeQuery()).toBe('#/music/list')
     await treeRow(page(), suspense.id).click()
     await treeRow(page(), night.id).waitFor({ state: 'visible' })
-    expect(await routeQuery()).toBe(`#/music/collection?groupId=${suspense.id}`)
+    // the row expands at once; the route follows when the page has loaded
+    await expect.poll(routeQuery).toBe(`#/music/collection?groupId=${suspense.id}`)
     expect(await treeRow(page(), suspense.id).getAttribute('class')).toContain('current')
     await openGroupMenu(page(), night.id)
     expect(await menuEntries(page(), '.group-float-menu')).toEqual(['移动', '移动至顶层', '重命名', '删除'])

@@ -105,7 +105,7 @@ describe('my authorizations', () => {
     expect(requests.of('GET', CHOICES)[0].path).toBe(CHOICES)
     const order = requests.sent.map((s) => s.path)
     expect(order.indexOf(COUNT)).toBeGreaterThan(order.indexOf(CHOICES))
-    expect(await page().evaluate(() => location.hash)).toBe('#/myAuth?type=unauth')
+    await expect.poll(() => page().evaluate(() => location.hash)).toBe('#/myAuth?type=unauth')
     for (const hidden of ['.my-auth-subject', '.my-auth-batch']) expect(await page().locator(hidden).count(), hidden).toBe(0)
     await expect.poll(() => rows().count()).toBe(10)
     expect(await headers()).not.toContain('授权信息')
