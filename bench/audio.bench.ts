@@ -5,9 +5,8 @@
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
-import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, ROUNDS, sleep, runBench, startBenchRig } from './lib.ts'
+import { launchOnMusicList, listed, median, ROUNDS, sleep, runBench, startBenchRig } from './lib.ts'
 
 const GOAL = 1.5
 
@@ -80,17 +79,13 @@ const inCache = (page: Page, zrc: string) =>
 
 async function main(): Promise<void> {
   const rig = await startBenchRig('audio', { faults: false })
-  const { desktop, work, service } = rig
+  const { work, service } = rig
   const pageDir = join(work, 'page')
   let client
   try {
     await buildPage(REPO_ROOT, pageDir)
-    client = await launchBenchClient({ service, pageDir, work: join(work, 'client'), desktop: desktop.env })
+    client = await launchOnMusicList(rig, pageDir)
     const { page } = client
-    await page.waitForSelector('#app', { state: 'attached' })
-    await signInThroughService(asClient(service, page))
-    await openSignedIn(page, '/music/list')
-    await page.locator('#music-list-wrapper .music-item').first().waitFor({ state: 'visible' })
     await page.evaluate(PROBE)
 
     // the tracks of the list's first page, in its order; each round takes two new ones

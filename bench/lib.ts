@@ -12,6 +12,7 @@ import type { LocalServiceOptions } from '../localservice/server.ts'
 import { startTestService, type TestService } from '../localservice/testing.ts'
 import type { Client } from '../tests/e2e/harness.ts'
 import { startDesktop, type Desktop, type DesktopEnv } from '../tests/e2e/display.ts'
+import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
 
 export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5)
@@ -228,5 +229,23 @@ export async function startBenchRig(name: string, serviceOptions: Partial<LocalS
       desktop.stop()
       rmSync(work, { recursive: true, force: true })
     },
+  }
+}
+
+/** The real client on the rig, signed in through the service and on the music list with its rows;
+ *  `signedIn` runs between the sign-in and the list (to set the service up for the list). */
+export async function launchOnMusicList(rig: BenchRig, pageDir: string, signedIn?: () => Promise<unknown>): Promise<BenchClient> {
+  const client = await launchBenchClient({ service: rig.service, pageDir, work: join(rig.work, 'client'), desktop: rig.desktop.env })
+  try {
+    const { page } = client
+    await page.waitForSelector('#app', { state: 'attached' })
+    await signInThroughService(asClient(rig.service, page))
+    await signedIn?.()
+    await openSignedIn(page, '/music/list')
+    await page.locator('#music-list-wrapper .music-item').first().waitFor({ state: 'visible' })
+    return client
+  } catch (error) {
+    await client.stop()
+    throw error
   }
 }

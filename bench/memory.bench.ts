@@ -12,9 +12,8 @@ import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { type DesktopEnv } from '../tests/e2e/display.ts'
-import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { asClient, launchBenchClient, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench, startBenchRig } from './lib.ts'
+import { launchOnMusicList, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench, startBenchRig } from './lib.ts'
 
 const GOAL_MB = 450
 const GOAL_GROWTH = 0.1
@@ -130,18 +129,14 @@ async function barePss(browserPath: string, work: string, desktop: DesktopEnv): 
 
 async function main(): Promise<void> {
   const rig = await startBenchRig('memory', { faults: false })
-  const { desktop, work, service } = rig
+  const { desktop, work } = rig
   const pageDir = join(work, 'page')
   let client
   try {
     await buildPage(REPO_ROOT, pageDir)
     const reference = await barePss(findBrowser(process.env.LUMATRACK_CHROMIUM), work, desktop.env)
-    client = await launchBenchClient({ service, pageDir, work: join(work, 'client'), desktop: desktop.env })
+    client = await launchOnMusicList(rig, pageDir)
     const { page } = client
-    await page.waitForSelector('#app', { state: 'attached' })
-    await signInThroughService(asClient(service, page))
-    await openSignedIn(page, '/music/list')
-    await page.locator('#music-list-wrapper .music-item').first().waitFor({ state: 'visible' })
     const pid = client.process.pid!
 
     await journey(page).catch(async (error: unknown) => {

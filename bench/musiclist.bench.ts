@@ -3,23 +3,17 @@
 // 5 stretches, while the frame intervals (requestAnimationFrame) and the row elements in the page
 // are sampled. Reference, same run: the frame intervals of the same window left idle for as long,
 // sampled between the stretches (before and after them alternately). Figures: medians of the rounds.
-import { spawn } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { stateOp } from '../localservice/testing.ts'
-import type { Client } from '../tests/e2e/harness.ts'
-import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
-import { REPO_ROOT, START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
-import { listed, median, p95, ROUNDS, runBench, startBenchRig } from './lib.ts'
+import { REPO_ROOT } from '../tests/e2e/paths.ts'
+import { launchOnMusicList, listed, median, p95, ROUNDS, runBench, sleep, startBenchRig } from './lib.ts'
 
 const MATCHES = 10_000
 const GOALS = { p95: 16.7, max: 50, rows: 60 }
 const WHEEL_PX = 600
 const WHEEL_EVERY_MS = 32
-const APP_ORIGIN = 'https://app.lumatrack.invalid'
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 // page scripts as text: the bundler that runs this file would add helpers the page lacks
 const START_SAMPLING = `(() => {
@@ -64,46 +58,13 @@ async function growToEnd(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   const rig = await startBenchRig('musiclist')
-  const { desktop, work, service } = rig
+  const { work, service } = rig
   const pageDir = join(work, 'page')
-  const dataDir = join(work, 'data')
-  mkdirSync(dataDir, { mode: 0o700 })
-  await buildPage(REPO_ROOT, pageDir)
-  const port = 20000 + Math.floor(Math.random() * 20000)
-  const child = spawn(process.execPath, [TSX_CLI, START_SCRIPT], {
-    cwd: work,
-    detached: true,
-    stdio: 'ignore',
-    env: {
-      ...process.env,
-      ...desktop.env,
-      LUMATRACK_SERVICE_URL: service.url,
-      LUMATRACK_LOG_SERVER: service.url,
-      LUMATRACK_DATA_DIR: dataDir,
-      LUMATRACK_DEBUG_PORT: String(port),
-      LUMATRACK_PAGE_DIR: pageDir,
-      XDG_DATA_HOME: join(work, 'share'),
-      XDG_CONFIG_HOME: join(work, 'config'),
-    },
-  })
+  let client
   try {
-    let browser
-    for (let i = 0; i < 300 && !browser; i++) {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined)
-      if (!browser) await sleep(100)
-    }
-    if (!browser) throw new Error('the client opened no debugging port')
-    let page: Page | undefined
-    for (let i = 0; i < 300 && !page; i++) {
-      page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN))
-      if (!page) await sleep(100)
-    }
-    if (!page) throw new Error('the app page did not load')
-    await page.waitForSelector('#app', { state: 'attached' })
-    await signInThroughService({ service, page } as unknown as Client)
-    await stateOp(service.url, 'setSearchMatches', { count: MATCHES })
-    await openSignedIn(page, '/music/list')
-    await page.locator('.music-item').first().waitFor({ state: 'visible' })
+    await buildPage(REPO_ROOT, pageDir)
+    client = await launchOnMusicList(rig, pageDir, () => stateOp(service.url, 'setSearchMatches', { count: MATCHES }))
+    const { page } = client
 
     const grownAt = Date.now()
     const height = await growToEnd(page)
@@ -116,14 +77,14 @@ async function main(): Promise<void> {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
     const steps = Math.ceil(height / WHEEL_PX)
     const perRound = Math.ceil(steps / ROUNDS)
-    const scroll = () => sample(page!, async () => {
+    const scroll = () => sample(page, async () => {
       for (let i = 0; i < perRound; i++) {
         const started = Date.now()
-        await page!.mouse.wheel(0, WHEEL_PX)
+        await page.mouse.wheel(0, WHEEL_PX)
         await sleep(Math.max(0, WHEEL_EVERY_MS - (Date.now() - started)))
       }
     })
-    const idleFor = (ms: number) => sample(page!, async () => {
+    const idleFor = (ms: number) => sample(page, async () => {
       await sleep(Math.min(ms, 10_000))
     })
     const scrollP95: number[] = []
@@ -156,21 +117,9 @@ async function main(): Promise<void> {
     console.log(`scrolled ${perRound * ROUNDS} wheel steps of ${WHEEL_PX} px in ${ROUNDS} stretches, at the bottom: ${atBottom}; rows in the page after growing: ${rowCount}`)
     console.log(`p95 frame per round: ${listed(scrollP95, 1)} ms; idle window: ${listed(idleP95, 1)} ms; scrolling p95 is ${median(ratios).toFixed(2)}x idle (median)`)
     console.log(`musiclist: ${median(scrollP95).toFixed(1)} ms p95 frame, ${median(longest).toFixed(1)} ms longest frame, ${rows} row elements (goal ≤ ${GOALS.p95} ms, ≤ ${GOALS.max} ms, ≤ ${GOALS.rows})`)
-    await browser.close().catch(() => undefined)
   } finally {
     // the client's folders go only once it has ended (it writes its profile while quitting)
-    const ended = new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once('exit', resolve)))
-    try {
-      process.kill(-child.pid!, 'SIGTERM')
-    } catch {
-      // gone already
-    }
-    await Promise.race([ended, sleep(20_000)])
-    try {
-      process.kill(-child.pid!, 'SIGKILL')
-    } catch {
-      // gone already
-    }
+    await client?.stop()
     await rig.close()
   }
 }
