@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer, type Server } from 'node:net'
@@ -7,7 +7,7 @@ import type { LocalService, LocalServiceOptions } from '../localservice/server.t
 import { crashReportUrl } from './crash-report.ts'
 import { startOnFreePort } from './local-service.ts'
 import { ensurePageBuilt, pageBuildIsStale } from './page-build.ts'
-import { pageLossFileName, pageLossLine } from './page-loss-log.ts'
+import { pageLossFileName, pageLossLine, writePageLossLog } from './page-loss-log.ts'
 import { defaultDataDir, readSettings } from './settings.ts'
 
 let dir: string
@@ -131,6 +131,12 @@ describe('page loss and crash reports', () => {
     const when = new Date(1_700_000_000_123)
     expect(pageLossLine(when, 'crashed')).toBe(`${when.toString()}渲染进程被杀死crashed\n`)
     expect(pageLossFileName(when)).toBe('./error-log-1700000000123.txt')
+  })
+
+  it('writes the file for the user only, whatever the umask lets others read', async () => {
+    const file = await writePageLossLog(dir, 'crashed', new Date(1_700_000_000_124))
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8')).toMatch(/渲染进程被杀死crashed\n$/)
   })
 
   it.each([
