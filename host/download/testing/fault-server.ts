@@ -60,6 +60,17 @@ export function makeBody(length: number): Buffer {
   return body
 }
 
+/** Resolves once the response can take more, or is gone. */
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      res.off('drain', done).off('close', done)
+      resolve()
+    }
+    res.once('drain', done).once('close', done)
+  })
+}
+
 async function writeBody(res: http.ServerResponse, data: Buffer, holdAt: number | undefined, hold: () => Promise<void>): Promise<void> {
   const step = 64 * 1024
   for (let at = 0; at < data.length; ) {
@@ -70,7 +81,7 @@ async function writeBody(res: http.ServerResponse, data: Buffer, holdAt: number 
       continue
     }
     const end = Math.min(data.length, at + step, holdAt !== undefined && holdAt > at ? holdAt : data.length)
-    if (!res.write(data.subarray(at, end))) await new Promise((r) => res.once('drain', r).once('close', r))
+    if (!res.write(data.subarray(at, end))) await drained(res)
     at = end
   }
 }
@@ -85,7 +96,7 @@ async function trickleBody(res: http.ServerResponse, data: Buffer, { bytes, ever
 async function endlessBody(res: http.ServerResponse): Promise<void> {
   const chunk = Buffer.alloc(64 * 1024, 0x61)
   while (!res.destroyed) {
-    if (!res.write(chunk)) await new Promise((r) => res.once('drain', r).once('close', r))
+    if (!res.write(chunk)) await drained(res)
   }
 }
 
