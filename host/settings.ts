@@ -70,8 +70,8 @@ function httpUrl(text: string | undefined, name: string): string | undefined {
   return url.href.replace(/\/$/, '')
 }
 
-/** An address the sign-in token or the crash reports travel to, or the page loads from: https,
- *  or plain http to this machine only. */
+/** An address the sign-in token, crash reports or uploads travel to: https, or plain http to
+ *  this machine only (a clear-text address would also stand in the window's content policy). */
 export function secureUrl(text: string, name: string): string
 export function secureUrl(text: string | undefined, name: string): string | undefined
 export function secureUrl(text: string | undefined, name: string): string | undefined {
@@ -105,12 +105,12 @@ export function readSettings(env: Env = process.env): HostSettings {
 
 /** What a start reads first: a setting it cannot use ends the process with one line, before
  *  anything is started or written. */
-export function settingsOrExit<T>(read: () => T, exit: (code: number) => never = process.exit): T {
+export function settingsOrExit<T>(read: () => T): T {
   try {
     return read()
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error
     console.error(`the client cannot start: ${escapeLogText(error.message)}`)
-    return exit(1)
+    return process.exit(1)
   }
 }
