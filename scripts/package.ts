@@ -61,7 +61,7 @@ export async function packageApp({ platform, configuration, cwd, env, log }: Pac
       runtime: platform === 'win'
         ? { from: await winRuntime(work, step), to: 'runtime/node.exe' }
         : { from: process.execPath, to: 'runtime/node' },
-      launcher: launcherFor(platform, identity.productName),
+      launcher: launcherFor(platform, identity.productName, REPO),
       log: step,
     })
     const common = { repo: REPO, appDir, dist, work, identity, version, log: step }

@@ -7,8 +7,9 @@ import { feedProblems } from './feed-writer.ts'
 import { CONFIGURATIONS } from './identity.ts'
 import { macPreflight, packageMac, stageMacBundle } from './mac.ts'
 import { moduleClosure, packageOf } from './node-modules.ts'
+import { launcherFor } from './stage.ts'
 import type { Runner } from './tool.ts'
-import { packageWin } from './win.ts'
+import { nsisScript, packageWin } from './win.ts'
 
 const REPO = join(import.meta.dirname, '..', '..')
 let work: string
@@ -21,16 +22,31 @@ beforeEach(async () => {
 })
 afterEach(() => rm(work, { recursive: true, force: true }))
 
+/** The Subsystem field of a PE image's optional header (2: the window subsystem, 3: console). */
+function peSubsystem(image: Buffer): number {
+  if (image.toString('latin1', 0, 2) !== 'MZ') throw new Error('not an MZ executable')
+  const pe = image.readUInt32LE(0x3c)
+  if (image.toString('latin1', pe, pe + 4) !== 'PE\0\0') throw new Error('no PE header')
+  // the signature (4 bytes), the file header (20), then Subsystem at 68 in PE32 and PE32+ alike
+  return image.readUInt16LE(pe + 24 + 68)
+}
+
 describe('the Windows installer', () => {
-  it('compiles with makensis over a stand-in app folder, with latest.yml describing it', async () => {
+  it('installs a launcher of the window subsystem, which the desktop shortcut starts, with latest.yml describing it', async () => {
     const app = join(work, 'app')
     await mkdir(join(app, 'runtime'), { recursive: true })
     await writeFile(join(app, 'runtime', 'node.exe'), 'stand-in runtime')
-    await writeFile(join(app, 'Velmora-test.cmd'), '@echo off\r\n')
+    const launcher = launcherFor('win', 'Velmora-test', REPO)
+    expect(launcher.path).toBe('Velmora-test.exe')
+    await launcher.write(join(app, launcher.path))
+    expect(peSubsystem(await readFile(join(app, launcher.path)))).toBe(2)
+
     expect(await packageWin({ repo: REPO, appDir: app, dist, work, identity: CONFIGURATIONS.dev, version: '0.3.0', log: () => undefined }))
       .toEqual(['Lumatrack-0.3.0-setup.exe', 'latest.yml'])
-    expect((await readFile(join(dist, 'Lumatrack-0.3.0-setup.exe'))).subarray(0, 2).toString()).toBe('MZ')
+    expect(peSubsystem(await readFile(join(dist, 'Lumatrack-0.3.0-setup.exe')))).toBe(2)
     expect(await feedProblems(dist, 'latest.yml', '0.3.0', ['Lumatrack-0.3.0-setup.exe'])).toEqual([])
+    const script = nsisScript({ identity: CONFIGURATIONS.dev, version: '0.3.0', appDir: app, launcher: launcher.path, icon: 'icon.ico', outFile: 'setup.exe' })
+    expect(script).toContain('CreateShortCut "$DESKTOP\\Velmora-test.lnk" "$INSTDIR\\Velmora-test.exe"')
   })
 })
 
