@@ -1,8 +1,11 @@
+import { execFile } from 'node:child_process'
+import { existsSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { parseFeed } from '../../host/update/feed.ts'
+import { builtServiceUrl } from '../package.ts'
 import { feedProblems } from './feed-writer.ts'
 import { CONFIGURATIONS } from './identity.ts'
 import { macPreflight, packageMac, stageMacBundle } from './mac.ts'
@@ -48,6 +51,41 @@ describe('the Windows installer', () => {
     const script = nsisScript({ identity: CONFIGURATIONS.dev, version: '0.3.0', appDir: app, launcher: launcher.path, icon: 'icon.ico', outFile: 'setup.exe' })
     expect(script).toContain('CreateShortCut "$DESKTOP\\Velmora-test.lnk" "$INSTDIR\\Velmora-test.exe"')
   })
+})
+
+describe('what packaging builds into the app', () => {
+  const TSX = join(REPO, 'node_modules', 'tsx', 'dist', 'cli.mjs')
+
+  it.each([
+    ['no address', undefined, undefined],
+    ['an empty one', '', undefined],
+    ['one that is no address', 'svc.example', undefined],
+    ['another scheme', 'ftp://svc.example', undefined],
+    ['https, its slash dropped', 'https://svc.example/api/', 'https://svc.example/api'],
+  ])('the service address: %s', (_case, value, expected) => {
+    const env = value === undefined ? {} : { VITE_LUMATRACK_PROD_URL: value }
+    if (expected) expect(builtServiceUrl('dev', env, work)).toBe(expected)
+    else expect(() => builtServiceUrl('dev', env, work)).toThrow(/VITE_LUMATRACK_PROD_URL/)
+  })
+
+  it('takes the address from the page\'s environment files, the environment first', async () => {
+    await writeFile(join(work, '.env.dev'), 'VITE_LUMATRACK_PROD_URL=http://files.example\n')
+    expect(builtServiceUrl('dev', {}, work)).toBe('http://files.example')
+    expect(() => builtServiceUrl('prod', {}, work)).toThrow(/VITE_LUMATRACK_PROD_URL/)
+    expect(builtServiceUrl('dev', { VITE_LUMATRACK_PROD_URL: 'https://env.example' }, work)).toBe('https://env.example')
+  })
+
+  it('refuses to package without a service address: one line, exit 1, nothing built', async () => {
+    const cwd = join(work, 'release-machine')
+    await mkdir(cwd)
+    const result = await new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+      execFile(process.execPath, [TSX, join(REPO, 'scripts', 'package.ts'), 'linux', 'dev'], { cwd, env: { ...process.env, VITE_LUMATRACK_PROD_URL: '' } },
+        (error, stdout, stderr) => resolve({ code: error ? Number(error.code) : 0, stdout, stderr }))
+    })
+    expect(result).toMatchObject({ code: 1, stdout: '' })
+    expect(result.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^没有服务地址：.*VITE_LUMATRACK_PROD_URL/)])
+    expect(existsSync(join(cwd, 'dist'))).toBe(false)
+  }, 30_000)
 })
 
 describe('macOS packaging', () => {

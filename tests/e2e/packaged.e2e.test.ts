@@ -35,7 +35,7 @@ describe('the packaged linux:dev build', () => {
     service = await startService()
     work = mkdtempSync(join(tmpdir(), 'lumatrack-packaged-'))
     dist = join(work, 'dist')
-    await packageLinuxDev({ cdnUrl: `${service.url}/lumatrack-release`, dist, work })
+    await packageLinuxDev({ cdnUrl: `${service.url}/lumatrack-release`, serviceUrl: service.url, dist, work })
   }, 300_000)
   afterAll(async () => {
     await service?.close()

@@ -20,14 +20,14 @@ export const VERSION = manifest(REPO_ROOT).version
 export const tarballName = (version: string) => `Lumatrack-${version}.tar.gz`
 
 /** Runs `npm run package:linux:dev` in `source` into `dist`, the feed's public address
- *  (`cdnUrl`) named by a settings file in `work`. */
-export async function packageLinuxDev(o: { source?: string; cdnUrl: string; dist: string; work: string }): Promise<void> {
+ *  (`cdnUrl`) named by a settings file in `work`, for the service at `serviceUrl`. */
+export async function packageLinuxDev(o: { source?: string; cdnUrl: string; serviceUrl: string; dist: string; work: string }): Promise<void> {
   mkdirSync(o.work, { recursive: true })
   const settings = join(o.work, `release-settings-${Date.now()}.json`)
   writeFileSync(settings, JSON.stringify({ bucket: 'lumatrack-release', cdnUrl: o.cdnUrl }))
   await run('npm', ['run', '--silent', 'package:linux:dev'], {
     cwd: o.source ?? REPO_ROOT,
-    env: { ...process.env, LUMATRACK_RELEASE_SETTINGS: settings, LUMATRACK_DIST_DIR: o.dist },
+    env: { ...process.env, LUMATRACK_RELEASE_SETTINGS: settings, LUMATRACK_DIST_DIR: o.dist, VITE_LUMATRACK_PROD_URL: o.serviceUrl },
     maxBuffer: 16 * 1024 * 1024,
   })
 }
