@@ -13,6 +13,7 @@ import { CONFIGURATIONS, isConfiguration, pageModeOf, type Configuration, type T
 import { packageLinux } from './packaging/linux.ts'
 import { macPreflight, packageMac, stageMacBundle } from './packaging/mac.ts'
 import { recordPackaging } from './packaging/manifest.ts'
+import { titlePage } from './packaging/page-title.ts'
 import { launcherFor, stageApp } from './packaging/stage.ts'
 import { packageWin, winPreflight, winRuntime } from './packaging/win.ts'
 
@@ -79,6 +80,7 @@ export async function packageApp({ platform, configuration, cwd, env, log }: Pac
       launcher: launcherFor(platform, identity.productName, REPO),
       log: step,
     })
+    await titlePage(join(appDir, 'page'), identity.productName)
     const common = { repo: REPO, appDir, dist, work, identity, version, log: step }
     const made = platform === 'linux'
       ? await packageLinux(common)

@@ -10,6 +10,7 @@ import { feedProblems } from './feed-writer.ts'
 import { CONFIGURATIONS } from './identity.ts'
 import { macPreflight, packageMac, stageMacBundle } from './mac.ts'
 import { moduleClosure, packageOf } from './node-modules.ts'
+import { withTitle } from './page-title.ts'
 import { launcherFor } from './stage.ts'
 import type { Runner } from './tool.ts'
 import { nsisScript, packageWin } from './win.ts'
@@ -86,6 +87,12 @@ describe('what packaging builds into the app', () => {
     expect(result.stderr.trimEnd().split('\n')).toEqual([expect.stringMatching(/^没有服务地址：.*VITE_LUMATRACK_PROD_URL/)])
     expect(existsSync(join(cwd, 'dist'))).toBe(false)
   }, 30_000)
+
+  it('gives the page the product\'s name as its title (the window\'s)', () => {
+    expect(withTitle('<head><title>Velmora</title></head>', 'Velmora-test')).toBe('<head><title>Velmora-test</title></head>')
+    expect(withTitle('<title></title>', 'A&B <x>')).toBe('<title>A&amp;B &lt;x&gt;</title>')
+    expect(() => withTitle('<head></head>', 'Velmora-test')).toThrow(/0 <title>/)
+  })
 })
 
 describe('macOS packaging', () => {
