@@ -20,6 +20,9 @@ export interface PackagedConfig {
   serviceUrl: string
   /** the program that starts the app, relative to the app folder */
   launcher: string
+  /** the desktop entry (file name) of the system package that installed the app folder; absent
+   *  where no package did (the tarball) */
+  desktopEntry?: string
 }
 
 function text(doc: Record<string, unknown>, key: keyof PackagedConfig): string {
@@ -50,6 +53,8 @@ export function parsePackagedConfig(json: string): PackagedConfig {
   if (!feedUrl.endsWith('/')) throw new Error(`${PACKAGED_CONFIG_FILE}: feedUrl must end with "/"`)
   const launcher = text(record, 'launcher')
   if (launcher === '' || isAbsolute(launcher)) throw new Error(`${PACKAGED_CONFIG_FILE}: launcher must be relative to the app folder`)
+  const desktopEntry = record.desktopEntry === undefined ? undefined : text(record, 'desktopEntry')
+  if (desktopEntry !== undefined && !/^[\w.-]+\.desktop$/.test(desktopEntry)) throw new Error(`${PACKAGED_CONFIG_FILE}: desktopEntry is not a desktop entry's file name`)
   return {
     configuration,
     appId: text(record, 'appId'),
@@ -57,6 +62,7 @@ export function parsePackagedConfig(json: string): PackagedConfig {
     feedUrl,
     serviceUrl: httpAddress(text(record, 'serviceUrl'), 'serviceUrl', true).replace(/\/+$/, ''),
     launcher,
+    ...(desktopEntry ? { desktopEntry } : {}),
   }
 }
 
