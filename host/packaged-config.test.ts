@@ -19,7 +19,9 @@ const config: PackagedConfig = {
 describe('the packaged build\'s configuration file', () => {
   it('reads what packaging writes and refuses what an install could not rely on', () => {
     expect(parsePackagedConfig(JSON.stringify(config))).toEqual(config)
-    for (const bad of [{ configuration: 'pre' }, { feedUrl: 'file:///etc/' }, { feedUrl: 'https://cdn.example/Lumatrack/release-test' }, { launcher: '/bin/sh' }, { serviceUrl: 'ftp://x' }]) {
+    expect(parsePackagedConfig(JSON.stringify({ ...config, desktopEntry: 'velmora-test.desktop' }))).toEqual({ ...config, desktopEntry: 'velmora-test.desktop' })
+    for (const bad of [{ configuration: 'pre' }, { feedUrl: 'file:///etc/' }, { feedUrl: 'https://cdn.example/Lumatrack/release-test' }, { launcher: '/bin/sh' }, { serviceUrl: 'ftp://x' },
+      { desktopEntry: '../../home/u/x.desktop' }, { desktopEntry: 'velmora-test' }, { desktopEntry: 1 }]) {
       expect(() => parsePackagedConfig(JSON.stringify({ ...config, ...bad }))).toThrow(SettingsError)
     }
     expect(() => parsePackagedConfig('{"configuration":')).toThrow(SettingsError)

@@ -21,6 +21,9 @@ export interface PackagedConfig {
   serviceUrl: string
   /** the program that starts the app, relative to the app folder */
   launcher: string
+  /** the desktop entry (file name) of the system package that installed the app folder; absent
+   *  where no package did (the tarball) */
+  desktopEntry?: string
 }
 
 const fail = (what: string): never => {
@@ -59,6 +62,8 @@ export function parsePackagedConfig(json: string): PackagedConfig {
   const launcher = text(record, 'launcher')
   if (launcher === '' || isAbsolute(launcher)) fail('launcher must be relative to the app folder')
   const serviceUrl = text(record, 'serviceUrl')
+  const desktopEntry = record.desktopEntry === undefined ? undefined : text(record, 'desktopEntry')
+  if (desktopEntry !== undefined && !/^[\w.-]+\.desktop$/.test(desktopEntry)) fail('desktopEntry is not a desktop entry\'s file name')
   return {
     configuration: configuration as Configuration,
     appId: text(record, 'appId'),
@@ -67,6 +72,7 @@ export function parsePackagedConfig(json: string): PackagedConfig {
     // "" is read as none: the environment may name the service
     serviceUrl: serviceUrl === '' ? '' : secureUrl(serviceUrl, `${PACKAGED_CONFIG_FILE}: serviceUrl`).replace(/\/+$/, ''),
     launcher,
+    ...(desktopEntry ? { desktopEntry } : {}),
   }
 }
 

@@ -28,6 +28,6 @@ runHost({
   log,
   prepare: async () => ({ pageDir: settings.pageDir, serviceUrl: settings.serviceUrl }),
   // a URL launch runs the launcher, which finds this instance running and hands over
-  scheme: { command: [resolve(appDir, config.launcher)], workingDir: appDir },
+  scheme: { command: [resolve(appDir, config.launcher)], workingDir: appDir, packageEntry: config.desktopEntry },
   modules: createHostModules(() => update),
 })

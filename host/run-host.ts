@@ -11,14 +11,14 @@ import { ChromiumShell } from './shell/chromium-shell.ts'
 import { downloadsFolder } from './shell/desktop.ts'
 import { savePlainDownloadAndTell } from './download/plain.ts'
 import { acquireInstanceLock } from './shell/single-instance.ts'
-import { registerUrlScheme } from './shell/url-scheme.ts'
+import { registerUrlScheme, type DesktopEntryOptions } from './shell/url-scheme.ts'
 
 export interface HostRun {
   settings: HostSettings
   log: Logger
   prepare: () => Promise<Prepared>
   /** what a URL launch runs, and where */
-  scheme: { command: string[]; workingDir: string }
+  scheme: DesktopEntryOptions
   modules: (context: ModuleContext) => HostModules
 }
 
@@ -28,7 +28,7 @@ export function runHost({ settings, log, prepare, scheme, modules }: HostRun): M
     log,
     installProcessHandlers: true,
     acquireLock: (onSecondLaunch) => acquireInstanceLock(settings.dataDir, onSecondLaunch),
-    registerScheme: () => registerUrlScheme(scheme),
+    registerScheme: async () => log.info('URL scheme:', await registerUrlScheme(scheme)),
     prepare,
     createShell: (prepared) => {
       // the service's own files and the object storage's: certificates, exports
