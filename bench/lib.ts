@@ -2,18 +2,20 @@
 // against a local service, a browser attached through its debugging port, and the proportional
 // set size of a process tree.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { ensureHostBuilt } from '../host/build-host.mjs'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import type { LocalServiceOptions } from '../localservice/server.ts'
 import { startTestService, type TestService } from '../localservice/testing.ts'
 import type { Client } from '../tests/e2e/harness.ts'
 import { startDesktop, type Desktop, type DesktopEnv } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
-import { START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
+import { REPO_ROOT, START_COMMAND } from '../tests/e2e/paths.ts'
+import { processTree } from '../tests/e2e/processes.ts'
 
 export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5)
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -87,13 +89,14 @@ export interface BenchClientOptions {
   env?: Record<string, string>
 }
 
-/** Starts `tsx host/start.ts` as a user would and attaches to its app page. */
+/** Starts what `npm start` runs, as a user would, and attaches to its app page. */
 export async function launchBenchClient(options: BenchClientOptions): Promise<BenchClient> {
   const dataDir = join(options.work, 'data')
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const port = await freePort()
   const startedAt = Date.now()
-  const child = spawn(process.execPath, [TSX_CLI, START_SCRIPT], {
+  const [program, ...args] = START_COMMAND
+  const child = spawn(program, args, {
     cwd: options.work,
     detached: true,
     stdio: 'ignore',
@@ -141,29 +144,6 @@ function killGroup(child: ChildProcess): void {
 
 /** The shape the e2e sign-in helper needs. */
 export const asClient = (service: TestService, page: Page): Client => ({ service, page }) as unknown as Client
-
-/** `pid` and every process below it. */
-export function processTree(pid: number): number[] {
-  const children = new Map<number, number[]>()
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      // the name field may hold spaces and parentheses: the parent id follows its last ')'
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)])
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const tree: number[] = []
-  const walk = (p: number) => {
-    tree.push(p)
-    for (const c of children.get(p) ?? []) walk(c)
-  }
-  walk(pid)
-  return tree
-}
 
 /** PSS (MB) per kind of process in the tree: the host's node processes and the browser's by --type. */
 export function pssByKind(pid: number): string {
@@ -217,6 +197,8 @@ export interface BenchRig {
 }
 
 export async function startBenchRig(name: string, serviceOptions: Partial<LocalServiceOptions> = {}): Promise<BenchRig> {
+  // built here, so no launch that is measured builds it
+  await ensureHostBuilt(REPO_ROOT, (line) => console.log(line))
   const desktop = await startDesktop()
   const work = mkdtempSync(join(tmpdir(), `${name}-bench-`))
   const service = await startTestService(serviceOptions)
