@@ -81,21 +81,23 @@ export interface BenchClient {
 
 export interface BenchClientOptions {
   service: TestService
-  /** the built page */
-  pageDir: string
+  /** the built page (not with `command`: a packaged client serves its own) */
+  pageDir?: string
+  /** another program than what `npm start` runs: a packaged client's launcher */
+  command?: string[]
   /** the client's working folder; its data folder is `data` inside (kept across launches) */
   work: string
   desktop: DesktopEnv
   env?: Record<string, string>
 }
 
-/** Starts what `npm start` runs, as a user would, and attaches to its app page. */
+/** Starts what `npm start` runs (or `options.command`), as a user would, and attaches to its app page. */
 export async function launchBenchClient(options: BenchClientOptions): Promise<BenchClient> {
   const dataDir = join(options.work, 'data')
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const port = await freePort()
   const startedAt = Date.now()
-  const [program, ...args] = START_COMMAND
+  const [program, ...args] = options.command ?? START_COMMAND
   const child = spawn(program, args, {
     cwd: options.work,
     detached: true,
@@ -107,7 +109,7 @@ export async function launchBenchClient(options: BenchClientOptions): Promise<Be
       LUMATRACK_LOG_SERVER: options.service.url,
       LUMATRACK_DATA_DIR: dataDir,
       LUMATRACK_DEBUG_PORT: String(port),
-      LUMATRACK_PAGE_DIR: options.pageDir,
+      ...(options.pageDir ? { LUMATRACK_PAGE_DIR: options.pageDir } : {}),
       LUMATRACK_OPENER: 'true',
       XDG_DATA_HOME: join(options.work, 'share'),
       XDG_CONFIG_HOME: join(options.work, 'config'),

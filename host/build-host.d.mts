@@ -5,3 +5,4 @@ export declare function buildHost(root: string, outDir?: string): Promise<void>
 export declare function ensureHostBuilt(root: string, log: (line: string) => void, outDir?: string): Promise<string>
 export declare function filesOf(outDir: string, entry: string): string[]
 export declare function repoRoot(): string
+export declare function packagesOf(outDir: string, entry: string): string[]

@@ -4,11 +4,11 @@
 // source tree (sources, tests, editor and tool settings, environment files) goes in.
 import { chmod, cp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
-import { ensureHostBuilt, filesOf } from '../../host/build-host.mjs'
+import { ensureHostBuilt, filesOf, packagesOf } from '../../host/build-host.mjs'
 import { buildPage } from '../../host/page-build.ts'
 import { PACKAGED_CONFIG_FILE, type PackagedConfig } from '../../host/packaged-config.ts'
 import { LINUX_EXECUTABLE, pageModeOf, type Configuration, type Identity } from './identity.ts'
-import { importedPackages, moduleClosure } from './node-modules.ts'
+import { moduleClosure, packageOf } from './node-modules.ts'
 
 export interface StageOptions {
   repo: string
@@ -49,7 +49,7 @@ export async function stageApp(o: StageOptions): Promise<void> {
   for (const file of filesOf(hostBuild, 'packaged')) await cp(join(hostBuild, file), join(appDir, 'host', file))
   await cp(join(repo, 'resources'), join(appDir, 'resources'), { recursive: true })
 
-  const closure = moduleClosure(repo, importedPackages(join(appDir, 'host')))
+  const closure = moduleClosure(repo, [...new Set(packagesOf(hostBuild, 'packaged').flatMap((spec) => packageOf(spec) ?? []))])
   for (const folder of closure.folders) {
     const name = folder.slice(join(repo, 'node_modules').length + 1)
     await cp(folder, join(appDir, 'node_modules', name), {
