@@ -2,10 +2,11 @@
 // against a local service, a browser attached through its debugging port, and the proportional
 // set size of a process tree.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { ensureHostBuilt } from '../host/build-host.mjs'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
@@ -72,10 +73,15 @@ export async function findPage(browser: Browser, prefix: string, timeoutMs = 60_
 
 export interface BenchClient {
   process: ChildProcess
+  /** the benchmark's own DevTools connection and the app page through it (new ones after `attach`) */
   browser: Browser
   page: Page
   /** wall-clock time of the spawn */
   startedAt: number
+  /** ends the benchmark's DevTools connection, so what is measured next is the client alone */
+  detach(): Promise<void>
+  /** connects again after `detach` */
+  attach(): Promise<Page>
   stop(): Promise<void>
 }
 
@@ -127,8 +133,24 @@ export async function launchBenchClient(options: BenchClientOptions): Promise<Be
   }
   try {
     const browser = await attachBrowser(port, () => child.exitCode === null)
-    const page = await findPage(browser, APP_ORIGIN)
-    return { process: child, browser, page, startedAt, stop: async () => { await browser.close().catch(() => undefined); await stop() } }
+    const client: BenchClient = {
+      process: child,
+      browser,
+      page: await findPage(browser, APP_ORIGIN),
+      startedAt,
+      // (closing a connected browser only disconnects)
+      detach: () => client.browser.close(),
+      async attach() {
+        client.browser = await attachBrowser(port, () => child.exitCode === null)
+        client.page = await findPage(client.browser, APP_ORIGIN)
+        return client.page
+      },
+      stop: async () => {
+        await client.browser.close().catch(() => undefined)
+        await stop()
+      },
+    }
+    return client
   } catch (error) {
     await stop()
     throw error
@@ -180,6 +202,27 @@ export function treePss(pid: number): { bytes: number; processes: number } {
     }
   }
   return { bytes: kb * 1024, processes }
+}
+
+/** A static page in `dir` (index.html, its heading #ready), for the bare window; resolves its path. */
+export function writeStaticPage(dir: string): string {
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, 'index.html')
+  writeFileSync(file, '<!doctype html><meta charset="utf-8"><title>static</title><h1 id="ready">静态页面</h1><p>A static page.</p>')
+  return file
+}
+
+/** The bare Chromium `--app` window the window benchmarks measure against, on `page`. */
+export function bareWindowArgs(page: string, profileDir: string): string[] {
+  return [
+    `--app=${pathToFileURL(page).href}`,
+    `--user-data-dir=${profileDir}`,
+    '--window-size=1180,720',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--password-store=basic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+  ]
 }
 
 /** Runs a benchmark's main; a failure prints and sets a non-zero exit status. */

@@ -6,9 +6,8 @@
 // client: the signed-in frame painted (title bar, sidebar, main header, the home page under its
 // loading overlay) and the home page ready (its overlay gone).
 import { spawn } from 'node:child_process'
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
@@ -16,7 +15,7 @@ import { installTarball, packageLinuxDev, tarballName, VERSION } from '../tests/
 import { signInThroughService } from '../tests/e2e/helpers/signin.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
 import { chromiumProcesses } from '../tests/e2e/processes.ts'
-import { asClient, attachBrowser, findPage, freePort, launchBenchClient, listed, median, ROUNDS, sleep, runBench, startBenchRig, type BenchRig } from './lib.ts'
+import { asClient, attachBrowser, bareWindowArgs, writeStaticPage, findPage, freePort, launchBenchClient, listed, median, ROUNDS, sleep, runBench, startBenchRig, type BenchRig } from './lib.ts'
 
 const GOAL_READY = 3.0
 const GOAL_FRAME = 2.0
@@ -121,10 +120,7 @@ async function main(): Promise<void> {
   const rig = await startBenchRig('startup')
   const { desktop, work, service } = rig
   const pageDir = join(work, 'page')
-  const bareProfile = join(work, 'bare-profile')
-  const staticPage = join(work, 'static', 'index.html')
-  mkdirSync(join(work, 'static'))
-  writeFileSync(staticPage, '<!doctype html><meta charset="utf-8"><title>static</title><h1 id="ready">静态页面</h1><p>A static page.</p>')
+  const bareArgs = bareWindowArgs(writeStaticPage(join(work, 'static')), join(work, 'bare-profile'))
   const browserPath = findBrowser(process.env.LUMATRACK_CHROMIUM)
   try {
     await buildPage(REPO_ROOT, pageDir)
@@ -143,17 +139,7 @@ async function main(): Promise<void> {
     const bare = async (): Promise<{ documentAt: number; paintedAt: number }> => {
       const port = await freePort()
       const startedAt = Date.now()
-      const child = spawn(browserPath, [
-        `--app=${pathToFileURL(staticPage).href}`,
-        `--user-data-dir=${bareProfile}`,
-        '--window-size=1180,720',
-        '--no-first-run',
-        '--no-default-browser-check',
-        '--password-store=basic',
-        `--remote-debugging-port=${port}`,
-        '--remote-debugging-address=127.0.0.1',
-        ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
-      ], { env: { ...process.env, ...desktop.env }, stdio: 'ignore', detached: true })
+      const child = spawn(browserPath, [...bareArgs, `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1'], { env: { ...process.env, ...desktop.env }, stdio: 'ignore', detached: true })
       const exited = new Promise((resolve) => child.once('exit', resolve))
       try {
         const browser = await attachBrowser(port, () => child.exitCode === null)
