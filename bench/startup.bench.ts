@@ -126,7 +126,7 @@ async function main(): Promise<void> {
     await buildPage(REPO_ROOT, pageDir)
     console.log('packaging linux:dev ...')
     const dist = join(work, 'dist')
-    await packageLinuxDev({ cdnUrl: `${service.url}/lumatrack-release`, dist, work: join(work, 'packaging') })
+    await packageLinuxDev({ cdnUrl: `${service.url}/lumatrack-release`, serviceUrl: service.url, dist, work: join(work, 'packaging') })
     const appDir = join(work, 'packaged', 'Lumatrack')
     await installTarball(join(dist, tarballName(VERSION)), appDir)
 
