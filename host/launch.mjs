@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { ensureHostBuilt, repoRoot } from './build-host.mjs'
 
-// npm runs this under a shell; sent SIGTERM or SIGINT, npm passes it to that shell, which ends
-// without passing it on. So the parent's end is taken as SIGTERM: the host quits as on any other
-// (transfers ended, the browser closed), and nothing of the client outlives `npm start`.
+// `npm start` execs this, so a SIGTERM or SIGINT that npm passes on reaches the host itself (a
+// shell left in between would end on it without passing it on). Should the parent end some other
+// way (npm killed), that is taken as SIGTERM: the host quits as on any other (transfers ended, the
+// browser closed), and nothing of the client outlives `npm start`.
 const parent = process.ppid
 const orphaned = setInterval(() => {
   if (process.ppid === parent) return
