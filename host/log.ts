@@ -50,7 +50,13 @@ export function logLine(text: string, maxBytes: number = LOG_LINE_MAX_BYTES): st
   return `${out} … [${text.length - used} of ${text.length} characters cut]`
 }
 
-export function createLogger(dataDir: string | undefined, options: LoggerOptions = {}): Logger {
+/** The host's logger, with a way to the file alone. */
+export interface HostLog extends Logger {
+  /** host.log only: what a console line leaves out (the whole error behind a failed start) */
+  detail(...args: unknown[]): void
+}
+
+export function createLogger(dataDir: string | undefined, options: LoggerOptions = {}): HostLog {
   const maxBytes = options.maxBytes ?? LOG_MAX_BYTES
   const dir = dataDir ? join(dataDir, 'logs') : undefined
   const path = dir ? join(dir, 'host.log') : undefined
@@ -87,9 +93,9 @@ export function createLogger(dataDir: string | undefined, options: LoggerOptions
       drop('log file not usable', error)
     }
   }
-  const write = (level: 'info' | 'warn' | 'error', args: unknown[]) => {
+  const write = (level: 'info' | 'warn' | 'error', args: unknown[], toConsole = options.console !== false) => {
     const text = logLine(format(...args))
-    if (options.console !== false) console[level](text)
+    if (toConsole) console[level](text)
     if (fd === undefined) return
     try {
       const line = Buffer.from(`${new Date().toISOString()} ${level} ${text}\n`)
@@ -105,5 +111,6 @@ export function createLogger(dataDir: string | undefined, options: LoggerOptions
     info: (...args) => write('info', args),
     warn: (...args) => write('warn', args),
     error: (...args) => write('error', args),
+    detail: (...args) => write('error', args, false),
   }
 }

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { logLine } from './log.ts'
 import { MainProcess, type MainProcessOptions } from './main-process.ts'
 import type { HostSettings } from './settings.ts'
+import { CannotStart, WindowNotOpened } from './start-failure.ts'
 import { standInModules } from './services/fake-ports.ts'
 import { FakeShell } from './shell/fake-shell.ts'
 import type { HandOver } from './shell/single-instance.ts'
@@ -45,6 +46,7 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
       secondLaunch = onSecond
       return { primary: true, lock: { path: 'x', release: async () => void steps.push('release') } }
     },
+    checkStart: () => void steps.push('check'),
     registerScheme: async () => steps.push('scheme'),
     prepare: async () => {
       steps.push('prepare')
@@ -69,10 +71,10 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
 const flush = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('start-up', () => {
-  it('takes the lock, registers the scheme, prepares, then opens the window with every service in place', async () => {
+  it('takes the lock, checks the desktop, registers the scheme, prepares, then opens the window with every service in place', async () => {
     const h = setup()
     expect(await h.main.run()).toBe('running')
-    expect(h.steps).toEqual(['lock', 'scheme', 'prepare', 'shell'])
+    expect(h.steps).toEqual(['lock', 'check', 'scheme', 'prepare', 'shell'])
     expect(h.shell.callsOf('open')).toHaveLength(1)
     const [script] = h.shell.startOptions?.initScripts ?? []
     expect(script).toContain('http://127.0.0.1:9')
@@ -85,6 +87,26 @@ describe('start-up', () => {
     expect(h.exits).toEqual([0])
     expect(h.steps).toEqual([])
     expect(h.main.mainWindow).toBeUndefined()
+  })
+
+  it('a failed desktop check ends the start before the scheme, the service and the window; the lock goes with the quit', async () => {
+    const h = setup({ checkStart: () => { throw new CannotStart('no display') } })
+    await expect(h.main.run()).rejects.toThrow(CannotStart)
+    await h.main.quit(1)
+    expect(h.steps).toEqual(['lock', 'release'])
+    expect(h.exits).toEqual([1])
+  })
+
+  it('a window that does not open fails the start with the shell\'s error as its reason; the service and the lock go', async () => {
+    const h = setup()
+    const refused = new Error('the browser did not start')
+    h.shell.open = () => Promise.reject(refused)
+    const error: unknown = await h.main.run().catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(WindowNotOpened)
+    expect((error as WindowNotOpened).reason).toBe(refused)
+    await h.main.quit(1)
+    expect(h.steps.slice(-2)).toEqual(['stop service', 'release'])
+    expect(h.exits).toEqual([1])
   })
 
   it('goes on when the scheme cannot be registered, saying so in one plain line', async () => {

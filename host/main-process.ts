@@ -21,6 +21,7 @@ import {
   type UpdateServices,
 } from './services/index.ts'
 import type { HostSettings } from './settings.ts'
+import { WindowNotOpened } from './start-failure.ts'
 import type { HandOver, LockOutcome } from './shell/single-instance.ts'
 import { contentSecurityPolicy } from './shell/content-policy.ts'
 import { schemeUrls } from './shell/url-scheme.ts'
@@ -66,6 +67,9 @@ export interface MainProcessOptions {
   log: Logger
   /** takes the single-instance lock; the callback runs for each later launch */
   acquireLock: (onSecondLaunch: (message: HandOver) => void) => Promise<LockOutcome>
+  /** what the window needs (a display, a browser), checked once the lock is held and before
+   *  anything is started or written; throws CannotStart */
+  checkStart?: () => void
   /** registers the URL scheme; a failure is logged and start-up goes on */
   registerScheme: () => Promise<unknown>
   prepare: () => Promise<Prepared>
@@ -102,7 +106,8 @@ export class MainProcess {
     return this.options.platform ?? (process.platform as HostPlatform)
   }
 
-  /** Start-up: error handling, the lock, the scheme, then the window and its services. */
+  /** Start-up: error handling, the lock, the start checks, the scheme, then the window and its
+   *  services. A second launch hands over before any check: it needs neither display nor browser. */
   async run(): Promise<RunOutcome> {
     if (this.options.installProcessHandlers) this.installProcessHandlers()
     this.lock = await this.options.acquireLock((message) => this.onSecondLaunch(message))
@@ -111,6 +116,7 @@ export class MainProcess {
       this.options.exit(0)
       return 'handed-over'
     }
+    this.options.checkStart?.()
     // expected where the desktop has no xdg-utils: one plain line, no stack
     this.options.registerScheme().catch((error: unknown) => this.log.warn('注册协议失败：', error instanceof Error ? error.message : error))
     this.prepared = await this.options.prepare()
@@ -151,7 +157,7 @@ export class MainProcess {
     })
     const dispatch: Dispatch = createDispatcher(table, { log: this.log })
     this.mainWindowEvents(shell)
-    await shell.open({
+    const opened = shell.open({
       initScripts: [bridgeInitScript({ platform: this.platform, serviceUrl: prepared.serviceUrl })],
       dispatch,
       contentPolicy: contentSecurityPolicy({
@@ -159,6 +165,9 @@ export class MainProcess {
         // the page dev server's hot-reload socket (`npm run dev`)
         connect: prepared.pageServer ? [prepared.pageServer.replace(/^http/, 'ws')] : [],
       }),
+    })
+    await opened.catch((error: unknown) => {
+      throw new WindowNotOpened(error)
     })
     const startupCheck = modules.updater.startupCheck
     if (startupCheck) {

@@ -72,6 +72,7 @@ describe('the packaged entry', () => {
       writeFileSync(join(app, 'packaged.json'), JSON.stringify({ ...config, serviceUrl }))
       const env: NodeJS.ProcessEnv = { ...process.env, LUMATRACK_DATA_DIR: join(app, 'data') }
       delete env.LUMATRACK_SERVICE_URL
+      delete env.DISPLAY // no desktop: the line only, no failure box
       const run = spawnSync(join(repo, 'node_modules', '.bin', 'tsx'), [join(app, 'host', 'packaged.ts')], { cwd: app, encoding: 'utf8', env, timeout: 20_000 })
       expect([run.status, run.stdout]).toEqual([1, ''])
       expect(run.stderr).toMatch(line)

@@ -21,12 +21,16 @@ const { config, settings } = settingsOrExit(() => {
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
 const log = createLogger(settings.dataDir)
 const update = packagedUpdateSettings(process.env, config, appDir)
-log.info(`${config.productName} (${config.configuration} build), update feed ${update.feedUrl ?? 'none'}`)
 
 runHost({
   settings,
   log,
-  prepare: async () => ({ pageDir: settings.pageDir, serviceUrl: settings.serviceUrl }),
+  title: config.productName,
+  // logged once the start checks passed: a start that fails prints its one line only
+  prepare: async () => {
+    log.info(`${config.productName} (${config.configuration} build), update feed ${update.feedUrl ?? 'none'}`)
+    return { pageDir: settings.pageDir, serviceUrl: settings.serviceUrl }
+  },
   // a URL launch runs the launcher, which finds this instance running and hands over
   scheme: { command: [resolve(appDir, config.launcher)], workingDir: appDir, packageEntry: config.desktopEntry },
   modules: createHostModules(() => update),

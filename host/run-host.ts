@@ -3,31 +3,37 @@
 import { join } from 'node:path'
 import type { HostMessage } from './bridge/contract.ts'
 import { createReporter } from './bridge/reports.ts'
-import type { Logger } from './services/ports.ts'
+import type { HostLog } from './log.ts'
 import { MainProcess, type HostModules, type ModuleContext, type Prepared } from './main-process.ts'
 import type { HostSettings } from './settings.ts'
-import { findBrowser } from './shell/browser.ts'
 import { ChromiumShell } from './shell/chromium-shell.ts'
 import { downloadsFolder } from './shell/desktop.ts'
 import { savePlainDownloadAndTell } from './download/plain.ts'
 import { acquireInstanceLock } from './shell/single-instance.ts'
 import { registerUrlScheme, type DesktopEntryOptions } from './shell/url-scheme.ts'
+import { desktopReady, tellStartFailure } from './start-failure.ts'
 
 export interface HostRun {
   settings: HostSettings
-  log: Logger
+  log: HostLog
+  /** the product's name: the title of the box that says why a start failed */
+  title: string
   prepare: () => Promise<Prepared>
   /** what a URL launch runs, and where */
   scheme: DesktopEntryOptions
   modules: (context: ModuleContext) => HostModules
 }
 
-export function runHost({ settings, log, prepare, scheme, modules }: HostRun): MainProcess {
+export function runHost({ settings, log, title, prepare, scheme, modules }: HostRun): MainProcess {
+  const browser = { path: '', named: settings.chromium !== undefined }
   const main = new MainProcess({
     settings,
     log,
     installProcessHandlers: true,
     acquireLock: (onSecondLaunch) => acquireInstanceLock(settings.dataDir, onSecondLaunch),
+    checkStart: () => {
+      browser.path = desktopReady(settings.chromium)
+    },
     registerScheme: async () => log.info('URL scheme:', await registerUrlScheme(scheme)),
     prepare,
     createShell: (prepared) => {
@@ -37,7 +43,7 @@ export function runHost({ settings, log, prepare, scheme, modules }: HostRun): M
       const tell = createReporter((channel, payload) => shell.deliver(channel, payload), log)
       const toast = (message: HostMessage) => tell('hostToast', message)
       const shell = new ChromiumShell({
-        browserPath: findBrowser(settings.chromium),
+        browserPath: browser.path,
         profileDir: join(settings.dataDir, 'browser'),
         pageDir: prepared.pageDir,
         pageServer: prepared.pageServer,
@@ -56,7 +62,7 @@ export function runHost({ settings, log, prepare, scheme, modules }: HostRun): M
     exit: (code) => process.exit(code),
   })
   main.run().catch((error: unknown) => {
-    log.error('the client could not start:', error)
+    tellStartFailure(error, browser, title, log, join(settings.dataDir, 'logs', 'host.log'))
     void main.quit(1)
   })
   return main

@@ -1,8 +1,8 @@
 // The host's settings, all read from the environment once at start.
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { escapeLogText } from './log.ts'
 import { isSecureAddress } from './secure-address.ts'
+import { CannotStart, CLIENT_TITLE, tellCannotStart } from './start-failure.ts'
 
 export interface HostSettings {
   /** every file the client writes: browser profile, secrets, logs, the instance socket */
@@ -39,7 +39,7 @@ export function defaultDataDir(env: Env = process.env, platform: NodeJS.Platform
 }
 
 /** A setting the host cannot start with; its message is the one line a start prints. */
-export class SettingsError extends Error {}
+export class SettingsError extends CannotStart {}
 
 function port(text: string | undefined, name: string): number | undefined {
   if (text === undefined || text.trim() === '') return undefined
@@ -105,12 +105,12 @@ export function readSettings(env: Env = process.env): HostSettings {
 
 /** What a start reads first: a setting it cannot use ends the process with one line, before
  *  anything is started or written. */
-export function settingsOrExit<T>(read: () => T): T {
+export function settingsOrExit<T>(read: () => T, title = CLIENT_TITLE): T {
   try {
     return read()
   } catch (error) {
     if (!(error instanceof SettingsError)) throw error
-    console.error(`the client cannot start: ${escapeLogText(error.message)}`)
+    tellCannotStart(error.message, title)
     return process.exit(1)
   }
 }

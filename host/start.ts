@@ -10,6 +10,7 @@ import { hostModules } from './modules.ts'
 import { ensurePageBuilt } from './page-build.ts'
 import { runHost } from './run-host.ts'
 import { readSettings, settingsOrExit } from './settings.ts'
+import { CLIENT_TITLE } from './start-failure.ts'
 
 const root = appRoot()
 const settings = settingsOrExit(() => readSettings())
@@ -33,6 +34,7 @@ async function prepare(): Promise<Prepared> {
 runHost({
   settings,
   log,
+  title: CLIENT_TITLE,
   prepare,
   // a URL launch runs this same command: node with the same loader (if any), this script, the URL
   scheme: { command: [process.execPath, ...process.execArgv, fileURLToPath(import.meta.url)], workingDir: root },

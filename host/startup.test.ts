@@ -74,12 +74,10 @@ describe('settings', () => {
 
   it('a start with a setting it cannot use says so in one line, exits 1, and starts and writes nothing', () => {
     const dataDir = join(dir, 'data')
-    const run = spawnSync(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'host', 'start.ts')], {
-      cwd: dir,
-      encoding: 'utf8',
-      env: { ...process.env, LUMATRACK_DATA_DIR: dataDir, LUMATRACK_SERVICE_URL: 'http://svc.example.com/api' },
-      timeout: 20_000,
-    })
+    // no desktop: the line only, no failure box
+    const env: NodeJS.ProcessEnv = { ...process.env, LUMATRACK_DATA_DIR: dataDir, LUMATRACK_SERVICE_URL: 'http://svc.example.com/api' }
+    delete env.DISPLAY
+    const run = spawnSync(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'host', 'start.ts')], { cwd: dir, encoding: 'utf8', env, timeout: 20_000 })
     expect(run.status).toBe(1)
     expect(run.stdout).toBe('')
     expect(run.stderr).toBe('the client cannot start: LUMATRACK_SERVICE_URL must use https (plain http only to this machine): http://svc.example.com/api\n')

@@ -1,30 +1,42 @@
 // Which Chromium to drive, and how to start it as the application's window.
-import { accessSync, constants } from 'node:fs'
+import { accessSync, constants, statSync } from 'node:fs'
 import { delimiter, isAbsolute, join } from 'node:path'
 
 export const BROWSER_CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome'] as const
 
-function executable(path: string): boolean {
+/** What keeps the file from being run as a browser; undefined when nothing does. */
+function unusable(path: string): string | undefined {
+  try {
+    // a folder passes the X_OK check too
+    if (!statSync(path).isFile()) return 'is not a file'
+  } catch {
+    return 'does not exist'
+  }
   try {
     accessSync(path, constants.X_OK)
-    return true
+    return undefined
   } catch {
-    return false
+    return 'is not executable'
   }
 }
 
-/** The browser named in the setting (a path or a name on PATH), else the first candidate on PATH. */
+/** The browser named in the setting (a path or a name on PATH), else the first candidate on PATH.
+ *  Throws with the one line a start prints when there is none it could run. */
 export function findBrowser(named: string | undefined, pathEnv = process.env.PATH ?? ''): string {
   const dirs = pathEnv.split(delimiter).filter(Boolean)
-  const lookUp = (name: string) =>
-    isAbsolute(name) || name.includes('/') ? (executable(name) ? name : undefined) : dirs.map((d) => join(d, name)).find(executable)
+  const onPath = (name: string) => dirs.map((d) => join(d, name)).find((path) => !unusable(path))
   if (named) {
-    const found = lookUp(named)
-    if (!found) throw new Error(`the browser ${named} (LUMATRACK_CHROMIUM) is not an executable`)
-    return found
+    if (!isAbsolute(named) && !named.includes('/')) {
+      const found = onPath(named)
+      if (!found) throw new Error(`LUMATRACK_CHROMIUM names ${named}, which is no program on PATH`)
+      return found
+    }
+    const why = unusable(named)
+    if (why) throw new Error(`LUMATRACK_CHROMIUM names ${named}, which ${why}`)
+    return named
   }
   for (const candidate of BROWSER_CANDIDATES) {
-    const found = lookUp(candidate)
+    const found = onPath(candidate)
     if (found) return found
   }
   throw new Error(`no browser found: install one of ${BROWSER_CANDIDATES.join(', ')} or set LUMATRACK_CHROMIUM`)

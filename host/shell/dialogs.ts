@@ -2,7 +2,7 @@
 // toolkit of its own). Every text goes in as one argv entry.
 import { isAbsolute, resolve } from 'node:path'
 import type { FolderPickerOptions, MessageBoxOptions, MessageBoxType } from '../services/ports.ts'
-import { run, type RunResult } from './run.ts'
+import { run, startDetached, type RunResult } from './run.ts'
 
 /** zenity reads --text with backslash escapes; keep the caller's backslashes literal. */
 const zenityText = (text: string) => text.replace(/\\/g, '\\\\')
@@ -94,4 +94,14 @@ async function kdialogBox(
   const r = await runner('kdialog', args)
   if (r.missing) throw new Error('no message box helper: install zenity or kdialog')
   return r.code === 0 ? okIndex : cancelIndex
+}
+
+/**
+ * The reason a start failed, in a box left on the screen while the process exits: nothing waits
+ * for the click (a terminal gets its prompt back, a test run or a CI job never hangs on it).
+ * False when neither zenity nor kdialog could start.
+ */
+export function showFailureBox(title: string, text: string, start: typeof startDetached = startDetached): boolean {
+  return start('zenity', ['--error', '--no-markup', `--title=${title}`, `--text=${zenityText(text)}`]) ||
+    start('kdialog', ['--title', title, '--error', text])
 }

@@ -66,3 +66,13 @@ export function runWatched(cmd: string, args: readonly string[], watchMs = 2000)
     })
   })
 }
+
+/** Starts a program that outlives the host and answers at once whether it started: the process
+ *  may exit right after (the start failure box). */
+export function startDetached(cmd: string, args: readonly string[]): boolean {
+  const child = spawn(cmd, [...args], { detached: true, stdio: 'ignore' })
+  // a program that could not start has no pid; its error event is that same failure
+  child.once('error', () => undefined)
+  child.unref()
+  return child.pid !== undefined
+}

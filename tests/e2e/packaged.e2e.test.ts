@@ -6,12 +6,13 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { LocalService } from '../../localservice/server.ts'
 import { BUCKET_RECORDER } from '../../localservice/routes/release-bucket.ts'
 import { feedProblems } from '../../scripts/packaging/feed-writer.ts'
 import { startService } from './harness.ts'
 import { desktopEntry } from '../../host/shell/url-scheme.ts'
+import { answerFailureBox, runToEnd, startFolder } from './helpers/failed-start.ts'
 import { chineseTextFonts } from './helpers/fonts.ts'
 import { desktopEntryOf, dpkgInRoot, installTarball, packageLinuxDev, schemeHandler, startPackaged, tarballName, VERSION } from './helpers/packaging.ts'
 import { REPO_ROOT } from './paths.ts'
@@ -160,6 +161,29 @@ describe('the packaged linux:dev build', () => {
       expect(await schemeHandler(client.env)).toBe('lumatrack.desktop')
     } finally {
       await client.stop()
+    }
+  })
+
+  it('that cannot open its window says why in one line, and in a box titled with the product on a desktop, exits 1 and starts nothing', async () => {
+    const appDir = join(work, 'failing', 'Velmora-test')
+    await installTarball(join(dist, TARBALL), appDir)
+    const folder = startFolder('packaged-failure')
+    try {
+      const base: NodeJS.ProcessEnv = { ...process.env, ...folder.env, LUMATRACK_SERVICE_URL: service.url }
+      delete base.DISPLAY
+      const launcher = [join(appDir, 'Lumatrack')]
+      const noDisplay = await runToEnd(launcher, folder.root, base)
+      expect([noDisplay.code, noDisplay.stdout, noDisplay.stderr]).toEqual([1, '', 'the client cannot start: no display: DISPLAY is not set (start the client in a desktop session)\n'])
+
+      const desktop = { ...base, ...inject('lumatrackE2E').desktop, LUMATRACK_CHROMIUM: join(appDir, 'no-browser') }
+      const line = `the client cannot start: LUMATRACK_CHROMIUM names ${join(appDir, 'no-browser')}, which does not exist`
+      const wrongBrowser = await runToEnd(launcher, folder.root, desktop)
+      expect([wrongBrowser.code, wrongBrowser.stdout, wrongBrowser.stderr]).toEqual([1, '', `${line}\n`])
+      expect((await answerFailureBox(desktop, 'Velmora-test')).text).toBe(line)
+      expect(readdirSync(folder.dataDir)).toEqual(['logs'])
+      expect(existsSync(folder.xdgData)).toBe(false)
+    } finally {
+      rmSync(folder.root, { recursive: true, force: true })
     }
   })
 })
