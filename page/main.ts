@@ -14,6 +14,8 @@ import { connectBase, createPersistence, router } from '@/core'
 import { vTooltip } from '@/core/ui'
 import { App, installRoutes, registerSessionClearing } from '@/core/shell'
 
+// the page's share of a start, for measuring: its code parsed and run, then mounted
+performance.mark('page:main')
 connectBase(router)
 installRoutes(router)
 registerSessionClearing()
@@ -24,3 +26,4 @@ app.use(router)
 app.directive('tooltip', vTooltip)
 app.use(ElementPlus, { locale: zhCn })
 app.mount('#app')
+performance.mark('page:mounted')
