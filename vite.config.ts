@@ -1,6 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import UnoCSS from '@unocss/vite'
+import AutoImport from 'unplugin-auto-import/vite'
+import Components from 'unplugin-vue-components/vite'
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { fileURLToPath } from 'node:url'
 import { contentSecurityPolicy } from './host/shell/content-policy.ts'
 
@@ -21,11 +24,20 @@ function contentPolicyMeta(mode: string): Plugin {
   }
 }
 
-// The page is one static folder (dist/page) that the host serves from its fixed origin.
+// The page is one static folder (dist/page) that the host serves from its fixed origin. The
+// control kit comes on demand: each `el-…` tag and kit directive a template uses is imported with
+// its styles where it is used, so a screen's kit parts travel in that screen's chunk. Kit parts
+// a script imports itself bring their styles by hand (a `…/style/css` import beside them).
 export default defineConfig(({ mode }) => ({
   root: 'page',
   base: './',
-  plugins: [vue(), UnoCSS({ configFile: fileURLToPath(new URL('./uno.config.ts', import.meta.url)) }), contentPolicyMeta(mode)],
+  plugins: [
+    vue(),
+    AutoImport({ resolvers: [ElementPlusResolver()], dts: false }),
+    Components({ resolvers: [ElementPlusResolver()], dts: false, dirs: [] }),
+    UnoCSS({ configFile: fileURLToPath(new URL('./uno.config.ts', import.meta.url)) }),
+    contentPolicyMeta(mode),
+  ],
   resolve: { alias: { '@': pageDir } },
   build: { outDir: '../dist/page', emptyOutDir: true, chunkSizeWarningLimit: 2000 },
 }))
