@@ -5,7 +5,7 @@
 import { dbLock } from './asyncLock'
 import { readKeys, updateKeys } from './kvdb'
 import { useIndexDBManager } from './dbManager'
-import { asKeyList, audioIndex, MUSIC_LIST, remember } from './audioIndex'
+import { asKeyList, audioIndex, keepStoredAudio, MUSIC_LIST, remember, storedAudio } from './audioIndex'
 
 export { asKeyList, MUSIC_LIST, dropAudioIndex } from './audioIndex'
 
@@ -30,6 +30,15 @@ export async function addMusicToLocal(zrc: string, data: Blob): Promise<void> {
   } finally {
     MusicPool.delete(zrc)
   }
+  // the database's own blob, for a replay; a failed read only leaves it to the next look-up
+  readStored(zrc).catch((err: unknown) => console.warn('读取本地缓存音频失败：', err))
+}
+
+async function readStored(zrc: string): Promise<Blob> {
+  const [data] = await readKeys([zrc])
+  if (!(data instanceof Blob)) throw new Error(`cached audio of ${zrc} is missing`)
+  keepStoredAudio(zrc, data)
+  return data
 }
 
 export async function getMusicIdFromLocal(zrc: string): Promise<boolean> {
@@ -41,9 +50,7 @@ export async function getMusicIdFromLocal(zrc: string): Promise<boolean> {
 export async function getMusicFromLocal(track: { zrc: string }): Promise<string | false> {
   try {
     if (!(await audioIndex()).has(track.zrc)) return false
-    const [data] = await readKeys([track.zrc])
-    if (!(data instanceof Blob)) throw new Error(`cached audio of ${track.zrc} is missing`)
-    return URL.createObjectURL(data)
+    return URL.createObjectURL(storedAudio(track.zrc) ?? (await readStored(track.zrc)))
   } catch (err) {
     console.error('读取本地缓存音频失败：', err)
     throw err
