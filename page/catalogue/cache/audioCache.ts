@@ -5,7 +5,7 @@
 import { dbLock } from './asyncLock'
 import { readKeys, updateKeys } from './kvdb'
 import { useIndexDBManager } from './dbManager'
-import { asKeyList, audioIndex, keepStoredAudio, MUSIC_LIST, remember, storedAudio } from './audioIndex'
+import { asKeyList, audioIndex, audioIndexNow, keepStoredAudio, MUSIC_LIST, remember, storedAudio } from './audioIndex'
 
 export { asKeyList, MUSIC_LIST, dropAudioIndex } from './audioIndex'
 
@@ -55,6 +55,16 @@ export async function getMusicFromLocal(track: { zrc: string }): Promise<string 
     console.error('读取本地缓存音频失败：', err)
     throw err
   }
+}
+
+/** The cache look-up without waiting, from memory: a playable address, false when the track is
+ *  not cached, undefined when only the database can tell (`getMusicFromLocal` then). */
+export function peekMusicFromLocal(track: { zrc: string }): string | false | undefined {
+  const listed = audioIndexNow()
+  if (!listed) return undefined
+  if (!listed.has(track.zrc)) return false
+  const blob = storedAudio(track.zrc)
+  return blob ? URL.createObjectURL(blob) : undefined
 }
 
 /** Evicts the n oldest audio entries (fewer when fewer are listed). */

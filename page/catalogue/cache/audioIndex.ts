@@ -30,6 +30,11 @@ export function audioIndex(): Promise<Set<string>> {
   return loading
 }
 
+/** What "music-list" holds, when memory has it already. */
+export function audioIndexNow(): ReadonlySet<string> | null {
+  return index
+}
+
 /** A write has committed this list. */
 export function remember(list: readonly string[]): void {
   index = new Set(list)

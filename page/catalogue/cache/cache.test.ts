@@ -10,6 +10,7 @@ import {
   clearPartMusic,
   getMusicFromLocal,
   getMusicIdFromLocal,
+  peekMusicFromLocal,
   dropAudioIndex,
   MUSIC_LIST,
   MusicPool,
@@ -209,6 +210,17 @@ describe('reading back', () => {
     const read = getMusicFromLocal({ zrc: 'ghost' })
     if (expected === 'rejects') await expect(read).rejects.toThrow()
     else await expect(read).resolves.toBe(false)
+  })
+
+  it('answers from memory once it has had the audio: a replay reads nothing from the database', async () => {
+    expect(peekMusicFromLocal({ zrc: 'p' })).toBeUndefined()
+    await addMusicToLocal('p', audio('played'))
+    await settle()
+    const url = peekMusicFromLocal({ zrc: 'p' })
+    expect(url).toMatch(/^blob:/)
+    expect(peekMusicFromLocal({ zrc: 'other' })).toBe(false)
+    await clearPartMusic(1)
+    expect(peekMusicFromLocal({ zrc: 'p' })).toBe(false)
   })
 
   it('plays stored bytes from the returned address', async () => {

@@ -10,7 +10,7 @@ vi.mock('howler', async () => {
   return { Howl, Howler: { usingWebAudio: false, unload: () => undefined } }
 })
 vi.mock('../api', () => ({ getMusicUrl: vi.fn(), getMusicVersions: vi.fn(), getMusicHistory: vi.fn() }))
-vi.mock('../cache/audioCache', () => ({ getMusicFromLocal: vi.fn(), preSaveMusic: vi.fn() }))
+vi.mock('../cache/audioCache', () => ({ getMusicFromLocal: vi.fn(), peekMusicFromLocal: vi.fn(() => undefined), preSaveMusic: vi.fn() }))
 vi.mock('../notify', () => ({ errorToast: vi.fn(), successToast: vi.fn() }))
 
 const requests = await import('../api')

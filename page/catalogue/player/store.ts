@@ -8,7 +8,7 @@ import type { CurrentSong, PlayableTrack, PlayHistoryEntry, PlayTimeData, TrackF
 import { getMusicHistory, getMusicUrl, getMusicVersions, type AuditionRecord } from '../api'
 import { Player } from './engine'
 import { errorToast } from '../notify'
-import { getMusicFromLocal, preSaveMusic } from '../cache/audioCache'
+import { getMusicFromLocal, peekMusicFromLocal, preSaveMusic } from '../cache/audioCache'
 import type { FailoverStep } from './failover'
 import { getFilePath } from '@/download'
 
@@ -89,10 +89,19 @@ export const usePlayerStore = defineStore(
     }
 
     /** Where the player may begin loading before the audition record is there: the cached
-     *  audio, else the track's own listening address; '' when it must wait for the record. */
-    async function earlySource(track: PlayableTrack): Promise<string> {
-      return (await getMusicFromLocal(track)) || ('listenPath' in track && typeof track.listenPath === 'string' ? track.listenPath : '')
+     *  audio, else the track's own listening address; '' when it must wait for the record.
+     *  Undefined when only the database can tell whether the track is cached. */
+    function earlySourceNow(track: PlayableTrack): string | undefined {
+      const cached = peekMusicFromLocal(track)
+      return cached === undefined ? undefined : cached || ownAddress(track)
     }
+
+    async function earlySource(track: PlayableTrack): Promise<string> {
+      return (await getMusicFromLocal(track)) || ownAddress(track)
+    }
+
+    const ownAddress = (track: PlayableTrack): string =>
+      'listenPath' in track && typeof track.listenPath === 'string' ? track.listenPath : ''
 
     /**
      * Resolves once the play has been set going or has failed; a failure moves on through the
@@ -111,7 +120,8 @@ export const usePlayerStore = defineStore(
       asked.catch(() => undefined)
       let record: AuditionRecord
       try {
-        const early = await earlySource(track)
+        // known from memory, the player starts loading in the same turn as the click
+        const early = earlySourceNow(track) ?? (await earlySource(track))
         if (!player.isLatestPlay(seq)) {
           if (early.startsWith('blob:')) URL.revokeObjectURL(early)
           return
