@@ -6,7 +6,7 @@ import type { Request } from 'playwright-core'
 import { MARKUP_DESCRIPTION } from '../../localservice/media/extended.ts'
 import { launchClient, type Client } from './harness.ts'
 import { openSignedIn, signInThroughService, type SignedIn } from './helpers/signin.ts'
-import { audition, pause, restartWith, stateOp, until } from './helpers/player.ts'
+import { audition, pause, restartWith, serviceState, stateOp, until } from './helpers/player.ts'
 import { appWindows, runXdotool } from './x11-tools.ts'
 
 const SEARCH = '/vlm-client/music/search'
@@ -237,6 +237,34 @@ describe('the music list', () => {
     expect(typeof upper === 'number' && upper > 150 && upper < 250).toBe(true)
     expect((await trigger.textContent())?.trim()).toMatch(/^01:00≤时长<0[23]:\d\d$/)
     await page().keyboard.press('Escape')
+  })
+
+  it('one audition record per play: a first play (its cache fill included), another track, the replay from the cache', async () => {
+    await openList()
+    const auditions = async (zrc: string) =>
+      (await serviceState<{ areas: { auditions: { zrc: string; count: number }[] } }>(client)).areas.auditions
+        .filter((a) => a.zrc === zrc).reduce((n, a) => n + a.count, 0)
+    const cachedInPage = (zrc: string) => page().evaluate((key) => new Promise<boolean>((resolve) => {
+      const req = indexedDB.open('lumatrack-cache', 1)
+      req.onerror = () => resolve(false)
+      req.onsuccess = () => {
+        const get = req.result.transaction('keyval').objectStore('keyval').get('music-list')
+        get.onsuccess = () => resolve(Array.isArray(get.result) && get.result.includes(key))
+        get.onerror = () => resolve(false)
+      }
+    }), zrc)
+    const [a, b] = (await rows().evaluateAll((els) => els.map((e) => e.getAttribute('data-zrc') ?? ''))).filter(Boolean)
+    const before = { a: await auditions(a), b: await auditions(b) }
+    const play = async (zrc: string) => {
+      await page().locator(`#music-list-wrapper .music-item[data-zrc="${zrc}"]:visible .music-play`).click()
+      await page().locator(`#music-list-wrapper .music-item[data-zrc="${zrc}"]:visible .music-play.is-playing`).waitFor()
+    }
+    await play(a)
+    await until('the first play cached', () => cachedInPage(a))
+    await play(b)
+    await play(a)
+    await pause(1500)
+    expect({ a: (await auditions(a)) - before.a, b: (await auditions(b)) - before.b }).toEqual({ a: 2, b: 1 })
   })
 
   it('the row menu: placed at the pointer, no "下载全部版本" for one version, hidden by a scroll; "加入收藏" without groups', async () => {
