@@ -1,4 +1,5 @@
 // What other areas and the shell use of the catalogue, playback and search.
+import { defineAsyncComponent } from 'vue'
 export type * from './types'
 export { usePlayerStore, defaultPlayTime, type PlayerState } from './player/store'
 export {
@@ -34,9 +35,10 @@ export { getImageByLastIndex, defaultCovers } from './cache/covers'
 export { useMusicStore, type MusicState } from './search/musicStore'
 export { default as PlayControl } from './widgets/PlayControl.vue'
 export { default as WaveOwner } from './widgets/WaveOwner.vue'
-export { default as PlayerBar } from './player-bar/PlayerBar.vue'
-export { default as SearchInput } from './search-bar/SearchInput.vue'
-export { default as AISearch } from './search-bar/AISearch.vue'
+// the frame shows these only with a song played or on the music screens: their code comes then
+export const PlayerBar = defineAsyncComponent(() => import('./player-bar/PlayerBar.vue'))
+export const SearchInput = defineAsyncComponent(() => import('./search-bar/SearchInput.vue'))
+export const AISearch = defineAsyncComponent(() => import('./search-bar/AISearch.vue'))
 export { clearPlaySession, clearMusicSession } from './session'
 export { default as MusicDetailDrawer } from './music-list/MusicDetailDrawer.vue'
 export { default as DurationFilter } from './music-list/DurationFilter.vue'
