@@ -35,10 +35,11 @@ export { getImageByLastIndex, defaultCovers } from './cache/covers'
 export { useMusicStore, type MusicState } from './search/musicStore'
 export { default as PlayControl } from './widgets/PlayControl.vue'
 export { default as WaveOwner } from './widgets/WaveOwner.vue'
-// the frame shows these only with a song played or on the music screens: their code comes then
+// the frame shows the bar only once a song has been played: its code comes then
 export const PlayerBar = defineAsyncComponent(() => import('./player-bar/PlayerBar.vue'))
-export const SearchInput = defineAsyncComponent(() => import('./search-bar/SearchInput.vue'))
-export const AISearch = defineAsyncComponent(() => import('./search-bar/AISearch.vue'))
+// with the frame: the history's search events reach the box right after a route change
+export { default as SearchInput } from './search-bar/SearchInput.vue'
+export { default as AISearch } from './search-bar/AISearch.vue'
 export { clearPlaySession, clearMusicSession } from './session'
 export { default as MusicDetailDrawer } from './music-list/MusicDetailDrawer.vue'
 export { default as DurationFilter } from './music-list/DurationFilter.vue'
