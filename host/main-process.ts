@@ -2,6 +2,7 @@
 // application ends, and what happens when the page's process goes away.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { appRoot } from './app-root.ts'
 import type { HostPlatform, ReportChannel } from './bridge/contract.ts'
 import { createDispatcher } from './bridge/dispatcher.ts'
 import { bridgeInitScript } from './bridge/init-script.ts'
@@ -26,7 +27,7 @@ import { schemeUrls } from './shell/url-scheme.ts'
 import type { DesktopShell } from './shell/types.ts'
 
 // The release version is the package's own, so the updater compares against what was built.
-export const APP_VERSION: string = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
+export const APP_VERSION: string = (JSON.parse(readFileSync(join(appRoot(), 'package.json'), 'utf8')) as { version: string }).version
 export const APPLICATION_STARTED_DELAY_MS = 500
 export const UPDATE_CHECK_DELAY_MS = 3000
 
@@ -210,8 +211,8 @@ export class MainProcess {
 
   /** A later launch: show, restore and focus the window; its command line is only logged. */
   private onSecondLaunch(message: HandOver): void {
-    // escaped: a launch argument is anybody's text, and a line break in it would forge log lines
-    for (const url of schemeUrls(message.argv)) this.log.info('Received custom protocol URL:', JSON.stringify(url))
+    // a launch argument is anybody's text: quoted to show where it ends (the logger escapes it)
+    for (const url of schemeUrls(message.argv)) this.log.info(`Received custom protocol URL: "${url}"`)
     const shell = this.mainWindow
     if (!shell || this.isQuiting) return // no window yet: nothing to show
     const bringBack = shell.isOpen ? shell.show() : shell.relaunch()
