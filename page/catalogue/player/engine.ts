@@ -120,6 +120,8 @@ export class Player {
     this.ticker.stop()
     Howler.unload()
     this.howl = null
+    this.held = false
+    this.heldError = null
     this.pendingSeek = null
     this.releaseObjectUrl()
   }
@@ -195,6 +197,7 @@ export class Player {
       this.onLoadError(code)
       return
     }
+    if (this.silenced) return
     if (sound.state() === 'loaded') this.startLoaded(sound)
     else this.deps.state().playLoading = true
   }
@@ -260,8 +263,8 @@ export class Player {
       this.reload().catch((err: unknown) => console.error('播放遇到错误：', err))
       return
     }
-    // A player still loading starts by itself once loaded.
-    if (howl.state() !== 'loaded') return
+    // A player still loading starts by itself once loaded; a held one once its play's record is in.
+    if (howl.state() !== 'loaded' || this.held) return
     const playing = howl.playing()
     const wantPlay = play ?? !playing
     if (wantPlay && !playing) {
