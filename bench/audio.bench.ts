@@ -8,7 +8,10 @@ import { buildPage } from '../host/page-build.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
 import { launchOnMusicList, listed, median, ROUNDS, sleep, runBench, startBenchRig } from './lib.ts'
 
-const GOAL = 1.5
+/** the first play and the cached replay against the bare element; the replay against the first play */
+const GOAL_FIRST = 1.35
+const GOAL_CACHED = 1.15
+const GOAL_REPLAY = 1.0
 
 // Page scripts as text (the loader that runs this file renames functions). Every media element
 // reports its `playing` events; clicks are noted as they reach the document.
@@ -136,9 +139,10 @@ async function main(): Promise<void> {
     }
     const firstRatio = median(first.map((ms, i) => ms / bareMs[i]))
     const cachedRatio = median(cached.map((ms, i) => ms / bareMs[i]))
+    const replayRatio = median(cached.map((ms, i) => ms / first[i]))
     console.log(`first play: median ${median(first).toFixed(0)} ms (${listed(first, 0)}); cached replay: median ${median(cached).toFixed(0)} ms (${listed(cached, 0)}); bare element: median ${median(bareMs).toFixed(0)} ms (${listed(bareMs, 0)})`)
     if (!sound) console.log('a first play came from the cache, or a replay did not')
-    console.log(`audio: first play ${firstRatio.toFixed(2)}x, cached replay ${cachedRatio.toFixed(2)}x the bare element (goal ≤ ${GOAL}x; cached replay faster than the first play)`)
+    console.log(`audio: first play ${firstRatio.toFixed(2)}x, cached replay ${cachedRatio.toFixed(2)}x the bare element, the replay ${replayRatio.toFixed(2)}x the first play (goal ≤ ${GOAL_FIRST}x, ≤ ${GOAL_CACHED}x, < ${GOAL_REPLAY.toFixed(1)}x)`)
     process.exitCode = sound ? 0 : 1
   } finally {
     await client?.stop()

@@ -1,4 +1,5 @@
 // What other areas and the shell use of the catalogue, playback and search.
+import { defineAsyncComponent } from 'vue'
 export type * from './types'
 export { usePlayerStore, defaultPlayTime, type PlayerState } from './player/store'
 export {
@@ -34,7 +35,9 @@ export { getImageByLastIndex, defaultCovers } from './cache/covers'
 export { useMusicStore, type MusicState } from './search/musicStore'
 export { default as PlayControl } from './widgets/PlayControl.vue'
 export { default as WaveOwner } from './widgets/WaveOwner.vue'
-export { default as PlayerBar } from './player-bar/PlayerBar.vue'
+// the frame shows the bar only once a song has been played: its code comes then
+export const PlayerBar = defineAsyncComponent(() => import('./player-bar/PlayerBar.vue'))
+// with the frame: the history's search events reach the box right after a route change
 export { default as SearchInput } from './search-bar/SearchInput.vue'
 export { default as AISearch } from './search-bar/AISearch.vue'
 export { clearPlaySession, clearMusicSession } from './session'

@@ -18,7 +18,9 @@ export { homeMsgStore, homePageStart, type HomePageState } from './stores/homePa
 export { activateListPath, fetchAuthNum, PATH_AUTH_COUNT } from './api'
 export { newestOnly } from './newest'
 export { whenTokenRestored } from './stores/tokenKeeper'
-export { getProductUserList, getCurrProduct, setCurrMainUser } from './signin'
+export {
+  getProductUserList, getCurrProduct, setCurrMainUser, setCurrMainUserForStart, takeMainUserAnswer, forgetMainUserAnswer,
+} from './signin'
 export { router, createAppRouter, LOGIN_PATH } from './router'
 export { connectBase } from './wiring'
 export { pageLocation } from './pageLocation'

@@ -6,7 +6,8 @@ import type { Request } from 'playwright-core'
 import { MARKUP_DESCRIPTION } from '../../localservice/payloads.ts'
 import { launchClient, type Client } from './harness.ts'
 import { openSignedIn, signInThroughService, type SignedIn } from './helpers/signin.ts'
-import { audition, pause, restartWith, stateOp, until } from './helpers/player.ts'
+import { audition, pause, restartWith, serviceState, stateOp, until } from './helpers/player.ts'
+import { appWindows, runXdotool } from './x11-tools.ts'
 
 const SEARCH = '/vlm-client/music/search'
 type Body = Record<string, unknown>
@@ -192,6 +193,78 @@ describe('the music list', () => {
     await pause(500)
     expect(sent).toEqual([{ setCode: 'MS-STD', pageNum: 1, pageSize: 25, tagCounting: false }])
     expect(await page().locator('.search-filter .filter-reset').count()).toBe(0)
+  })
+
+  it('one slider move sends one search: sixty real arrow-key presses, and a real drag of a handle', async () => {
+    await openList()
+    // the section's loading masks, fading out, take the clicks until they are gone
+    await until('the loading masks to go', async () => (await page().locator('.page-music .el-loading-mask').count()) === 0)
+    const [win] = await appWindows(client.env)
+    // the real pointer, placed relative to the app window in page pixels
+    const pointAt = async (x: number, y: number) =>
+      runXdotool(client.env, ['mousemove', '--window', String(win.id), '--sync', String(Math.round(x)), String(Math.round(y))])
+    const trigger = page().locator('.range-trigger[data-type="duration"]')
+    const box = (await trigger.boundingBox())!
+    await pointAt(box.x + box.width / 2, box.y + box.height / 2)
+    await runXdotool(client.env, ['click', '1'])
+    const handles = page().locator('.range-filter-popper:visible .el-slider__button-wrapper')
+    await handles.first().waitFor({ state: 'visible' })
+    sent.length = 0
+    await handles.first().focus()
+    await runXdotool(client.env, ['key', '--delay', '25', ...Array<string>(60).fill('Right')])
+    await until('the duration search', async () => sent.length > 0)
+    await pause(1500)
+    expect(sent).toEqual([expect.objectContaining({ durationMin: 60 })])
+    expect(sent[0]).not.toHaveProperty('durationMax')
+
+    sent.length = 0
+    const knob = (await handles.nth(1).boundingBox())!
+    const runway = (await page().locator('.range-filter-popper:visible .el-slider__runway').boundingBox())!
+    const from = { x: knob.x + knob.width / 2, y: knob.y + knob.height / 2 }
+    await pointAt(from.x, from.y)
+    await runXdotool(client.env, ['mousedown', '1'])
+    // about a third of the way back, in steps: the upper bound near 200 s
+    for (let i = 1; i <= 12; i++) {
+      await pointAt(from.x - (runway.width / 3) * (i / 12), from.y)
+      await pause(40)
+    }
+    await runXdotool(client.env, ['mouseup', '1'])
+    await until('the search of the drag', async () => sent.length > 0)
+    await pause(1500)
+    expect(sent).toHaveLength(1)
+    const upper = sent[0].durationMax
+    expect(sent[0]).toMatchObject({ durationMin: 60 })
+    expect(typeof upper === 'number' && upper > 150 && upper < 250).toBe(true)
+    expect((await trigger.textContent())?.trim()).toMatch(/^01:00≤时长<0[23]:\d\d$/)
+    await page().keyboard.press('Escape')
+  })
+
+  it('one audition record per play: a first play (its cache fill included), another track, the replay from the cache', async () => {
+    await openList()
+    const auditions = async (zrc: string) =>
+      (await serviceState<{ areas: { auditions: { zrc: string; count: number }[] } }>(client)).areas.auditions
+        .filter((a) => a.zrc === zrc).reduce((n, a) => n + a.count, 0)
+    const cachedInPage = (zrc: string) => page().evaluate((key) => new Promise<boolean>((resolve) => {
+      const req = indexedDB.open('lumatrack-cache', 1)
+      req.onerror = () => resolve(false)
+      req.onsuccess = () => {
+        const get = req.result.transaction('keyval').objectStore('keyval').get('music-list')
+        get.onsuccess = () => resolve(Array.isArray(get.result) && get.result.includes(key))
+        get.onerror = () => resolve(false)
+      }
+    }), zrc)
+    const [a, b] = (await rows().evaluateAll((els) => els.map((e) => e.getAttribute('data-zrc') ?? ''))).filter(Boolean)
+    const before = { a: await auditions(a), b: await auditions(b) }
+    const play = async (zrc: string) => {
+      await page().locator(`#music-list-wrapper .music-item[data-zrc="${zrc}"]:visible .music-play`).click()
+      await page().locator(`#music-list-wrapper .music-item[data-zrc="${zrc}"]:visible .music-play.is-playing`).waitFor()
+    }
+    await play(a)
+    await until('the first play cached', () => cachedInPage(a))
+    await play(b)
+    await play(a)
+    await pause(1500)
+    expect({ a: (await auditions(a)) - before.a, b: (await auditions(b)) - before.b }).toEqual({ a: 2, b: 1 })
   })
 
   it('the row menu: placed at the pointer, no "下载全部版本" for one version, hidden by a scroll; "加入收藏" without groups', async () => {

@@ -2,7 +2,7 @@
 // The home page's left column: the mount sequence by role, the tab of the query, the subjects.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { emitter } from '@/core'
+import { emitter, setCurrMainUserForStart, useUserStore } from '@/core'
 import { startServiceHarness, type ServiceHarness } from '@/core/testing/localService'
 import { captureRequests } from '@/core/testing/capture'
 import { $, $$, fresh, mountPage, signedIn, cleanup } from '@/core/testing/mount'
@@ -62,7 +62,7 @@ describe('home page', () => {
     expect($('.expire-text')?.textContent).toContain('到期时间:截止')
   })
 
-  it('ends the overlay when the main-account request fails, and loads nothing more', async () => {
+  it('ends the overlay when the main-account request fails; what the held role started stays, nothing follows', async () => {
     await signedIn(harness, '13800000001')
     await harness.fault({ path: '/vlm-client/product/isMainUser', mode: 'status', status: 500 })
     const seen = captureRequests()
@@ -70,7 +70,61 @@ describe('home page', () => {
     await overlayEnds(wrapper)
     await flushPromises()
     seen.stop()
-    expect(seen.paths().filter((p) => !p.startsWith('/vlm-client/music-audition/') && p !== '/vlm-client/guide/pop')).toEqual(['/vlm-client/product/isMainUser'])
+    const own = seen.paths().filter((p) => !p.startsWith('/vlm-client/music-audition/') && p !== '/vlm-client/guide/pop')
+    expect(own.sort()).toEqual([
+      '/vlm-client/authorization/auth-count', '/vlm-client/invite/list/activate', '/vlm-client/invite/list/count',
+      '/vlm-client/product/entityNumber', '/vlm-client/product/isMainUser', '/vlm-client/user/authorizationInformation',
+    ])
+  })
+
+  it('at a start reads the frame\'s main-account answer, asks each count once, and a later visit asks again', async () => {
+    await signedIn(harness, '13800000001')
+    const seen = captureRequests()
+    const answer = setCurrMainUserForStart()
+    const wrapper = await mountPage(HomePage)
+    await answer
+    await overlayEnds(wrapper)
+    await flushPromises()
+    const count = (path: string) => seen.paths().filter((p) => p === path).length
+    expect(count('/vlm-client/product/isMainUser')).toBe(1)
+    expect(count('/vlm-client/invite/list/count')).toBe(1)
+    await wrapper.vm.$router.push('/myAuth')
+    await wrapper.vm.$router.push('/home')
+    wrapper.unmount()
+    await mountPage(HomePage)
+    await vi.waitFor(() => expect(count('/vlm-client/product/isMainUser')).toBe(2))
+    seen.stop()
+  })
+
+  it('loads with the role held, and the answer corrects it: a new main account gets its member area', async () => {
+    // the page last held "not the main account"; the answer says it is
+    await signedIn(harness, '13800000001', 'PD1001', false)
+    const seen = captureRequests()
+    const wrapper = await mountPage(HomePage)
+    await overlayEnds(wrapper)
+    await vi.waitFor(() => expect($$('.member-tab')).toHaveLength(3))
+    seen.stop()
+    const paths = seen.paths()
+    expect(paths.filter((p) => p === '/vlm-client/product/entityNumber')).toHaveLength(1)
+    // the member list went out before the answer, with the role held, and again after it
+    expect(paths.indexOf('/vlm-client/invite/list/activate')).toBeLessThan(paths.indexOf('/vlm-client/product/entityNumber'))
+    expect(paths.filter((p) => p === '/vlm-client/invite/list/activate')).toHaveLength(2)
+  })
+
+  it('the audition records ask again on "onLoginUser" only when the person or role changed since they loaded', async () => {
+    await signedIn(harness, '13800000001')
+    const wrapper = await mountPage(HomePage)
+    await overlayEnds(wrapper)
+    await flushPromises()
+    const seen = captureRequests()
+    const records = () => seen.paths().filter((p) => p.startsWith('/vlm-client/music-audition/')).sort()
+    emitter.emit('onLoginUser')
+    await flushPromises()
+    expect(records()).toEqual([])
+    useUserStore().setDataByKey('currMainUser', false)
+    emitter.emit('onLoginUser')
+    await vi.waitFor(() => expect(records()).toEqual(['/vlm-client/music-audition/filter', '/vlm-client/music-audition/filter-condition']))
+    seen.stop()
   })
 
   it.each([

@@ -10,17 +10,18 @@ import {
   clearPartMusic,
   getMusicFromLocal,
   getMusicIdFromLocal,
+  peekMusicFromLocal,
+  dropAudioIndex,
   MUSIC_LIST,
   MusicPool,
   preSaveMusic,
 } from './audioCache'
+import { getMusicUrl } from '../api'
 import { addWaveToLocal, getWaveFromLocal, loadWaveData, WAVE_LIST } from './waveCache'
 import { useIndexDBManager } from './dbManager'
 import { getImageByLastIndex } from './covers'
 
-vi.mock('../api', () => ({
-  getMusicUrl: vi.fn(async (track: { zrc: string }) => ({ zrc: track.zrc, listenPath: `https://svc.test/a/${track.zrc}.mp3` })),
-}))
+vi.mock('../api', () => ({ getMusicUrl: vi.fn() }))
 vi.mock('../notify', () => ({ errorToast: vi.fn(), successToast: vi.fn() }))
 
 const MB = 1024 * 1024
@@ -28,6 +29,8 @@ let usageBytes = 0
 const fetchMock = vi.fn<(url: string) => Promise<Response>>()
 
 const audio = (text: string): Blob => new Blob([text], { type: 'audio/mpeg' })
+/** the audition record of a play, as the player store hands it on */
+const played = (zrc: string) => ({ zrc, listenPath: `https://svc.test/a/${zrc}.mp3` })
 const musicList = async (): Promise<unknown> => (await readKeys([MUSIC_LIST]))[0]
 
 async function seed(zrcs: string[]): Promise<void> {
@@ -42,6 +45,7 @@ async function settle(): Promise<void> {
 beforeEach(async () => {
   setActivePinia(createPinia())
   await clearAll()
+  dropAudioIndex()
   MusicPool.clear()
   usageBytes = 0
   vi.stubGlobal('navigator', { storage: { estimate: async () => ({ usage: usageBytes, quota: 10_000 * MB }) } })
@@ -87,7 +91,7 @@ describe('audio cache', () => {
     await seed(listed)
     useSettingStore().cacheSize = 100
     usageBytes = 100 * MB
-    await preSaveMusic({ zrc: 'new' })
+    await preSaveMusic(played('new'))
     await settle()
     expect(await musicList()).toEqual(after)
     const evicted = listed.filter((zrc) => !after.includes(zrc))
@@ -97,7 +101,7 @@ describe('audio cache', () => {
   it('under the limit evicts nothing; a listed track downloads nothing', async () => {
     await seed(['t1', 't2'])
     usageBytes = 5 * MB
-    await preSaveMusic({ zrc: 't1' })
+    await preSaveMusic(played('t1'))
     await settle()
     expect(fetchMock).not.toHaveBeenCalled()
     expect(await musicList()).toEqual(['t1', 't2'])
@@ -107,14 +111,38 @@ describe('audio cache', () => {
     await seed(['t1', 't2', 't3', 't4', 't5', 't6'])
     useSettingStore().cacheSize = 1
     usageBytes = 1 * MB
-    await preSaveMusic({ zrc: 't6' })
+    await preSaveMusic(played('t6'))
     await settle()
     expect(await musicList()).toEqual(['t6'])
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
+  it('downloads the address of the play\'s own audition record and asks the service for none', async () => {
+    await preSaveMusic(played('own'))
+    await settle()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(fetchMock.mock.calls[0][0]).toBe('https://svc.test/a/own.mp3')
+    expect(getMusicUrl).not.toHaveBeenCalled()
+    expect(await getMusicIdFromLocal('own')).toBe(true)
+  })
+
+  it('the index in memory follows every write: adds, evictions, a clear', async () => {
+    await seed(['m1', 'm2', 'm3'])
+    await clearPartMusic(2)
+    // what a fresh page would read agrees with what this one holds
+    const held = await Promise.all(['m1', 'm2', 'm3'].map(getMusicIdFromLocal))
+    dropAudioIndex()
+    expect(await Promise.all(['m1', 'm2', 'm3'].map(getMusicIdFromLocal))).toEqual(held)
+    expect(held).toEqual([false, false, true])
+    useIndexDBManager().clearDB()
+    expect(await getMusicIdFromLocal('m3')).toBe(false)
+    await settle()
+    dropAudioIndex()
+    expect(await getMusicIdFromLocal('m3')).toBe(false)
+  })
+
   it('two plays of one uncached track give one download and one entry', async () => {
-    await Promise.all([preSaveMusic({ zrc: 'x' }), preSaveMusic({ zrc: 'x' })])
+    await Promise.all([preSaveMusic(played('x')), preSaveMusic(played('x'))])
     await settle()
     expect(fetchMock).toHaveBeenCalledTimes(1)
     expect(await musicList()).toEqual(['x'])
@@ -123,9 +151,9 @@ describe('audio cache', () => {
 
   it.each([206, 404])('a download answered %i leaves the track uncached for the page life', async (status) => {
     fetchMock.mockResolvedValueOnce(new Response('partial', { status }))
-    await preSaveMusic({ zrc: 'y' })
+    await preSaveMusic(played('y'))
     await settle()
-    await preSaveMusic({ zrc: 'y' })
+    await preSaveMusic(played('y'))
     await settle()
     expect(fetchMock).toHaveBeenCalledTimes(1)
     expect(await getMusicIdFromLocal('y')).toBe(false)
@@ -133,14 +161,14 @@ describe('audio cache', () => {
 
   it('a failed storage estimate ends before any download', async () => {
     vi.stubGlobal('navigator', { storage: { estimate: async () => { throw new Error('denied') } } })
-    await expect(preSaveMusic({ zrc: 'z' })).rejects.toThrow('denied')
+    await expect(preSaveMusic(played('z'))).rejects.toThrow('denied')
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
   it('clearing while a download runs stores and lists the track when it ends', async () => {
     let finish: (res: Response) => void = () => undefined
     fetchMock.mockImplementationOnce(() => new Promise((resolve) => { finish = resolve }))
-    const saving = preSaveMusic({ zrc: 'late' })
+    const saving = preSaveMusic(played('late'))
     await settle()
     useIndexDBManager().clearDB()
     await settle()
@@ -171,7 +199,10 @@ describe('reading back', () => {
     { name: 'unlisted', setup: async () => undefined, expected: false },
     {
       name: 'listed without data',
-      setup: () => updateKeys([], () => ({ put: [[MUSIC_LIST, ['ghost']]], result: undefined })),
+      setup: async () => {
+        await updateKeys([], () => ({ put: [[MUSIC_LIST, ['ghost']]], result: undefined }))
+        dropAudioIndex()
+      },
       expected: 'rejects',
     },
   ])('getMusicFromLocal: $name', async ({ setup, expected }) => {
@@ -179,6 +210,17 @@ describe('reading back', () => {
     const read = getMusicFromLocal({ zrc: 'ghost' })
     if (expected === 'rejects') await expect(read).rejects.toThrow()
     else await expect(read).resolves.toBe(false)
+  })
+
+  it('answers from memory once it has had the audio: a replay reads nothing from the database', async () => {
+    expect(peekMusicFromLocal({ zrc: 'p' })).toBeUndefined()
+    await addMusicToLocal('p', audio('played'))
+    await settle()
+    const url = peekMusicFromLocal({ zrc: 'p' })
+    expect(url).toMatch(/^blob:/)
+    expect(peekMusicFromLocal({ zrc: 'other' })).toBe(false)
+    await clearPartMusic(1)
+    expect(peekMusicFromLocal({ zrc: 'p' })).toBe(false)
   })
 
   it('plays stored bytes from the returned address', async () => {

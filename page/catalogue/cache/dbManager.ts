@@ -3,6 +3,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { useSettingStore } from '@/core/stores/setting'
 import { dbLock } from './asyncLock'
 import { clearAll } from './kvdb'
+import { rememberCleared } from './audioIndex'
 import { successToast } from '../notify'
 
 export interface IndexDBManager {
@@ -37,7 +38,10 @@ export function useIndexDBManager(): IndexDBManager {
   }
 
   function clearDB(): void {
-    dbLock.run(clearAll).catch((err: unknown) => console.error('清除本地缓存失败：', err))
+    rememberCleared()
+    dbLock
+      .run(clearAll)
+      .then(rememberCleared, (err: unknown) => console.error('清除本地缓存失败：', err))
     usageSize.value = 0
     successToast('已清除本地缓存')
   }

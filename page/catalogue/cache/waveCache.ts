@@ -3,7 +3,7 @@
 import type { WavePeaks } from '../types'
 import { dbLock } from './asyncLock'
 import { readKeys, updateKeys } from './kvdb'
-import { asKeyList } from './audioCache'
+import { asKeyList } from './audioIndex'
 
 export const WAVE_LIST = 'wave-list'
 

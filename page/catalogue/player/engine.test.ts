@@ -10,7 +10,7 @@ vi.mock('howler', async () => {
   return { Howl, Howler: { usingWebAudio: false, unload: () => undefined } }
 })
 vi.mock('../api', () => ({ getMusicUrl: vi.fn(), getMusicVersions: vi.fn(), getMusicHistory: vi.fn() }))
-vi.mock('../cache/audioCache', () => ({ getMusicFromLocal: vi.fn(), preSaveMusic: vi.fn() }))
+vi.mock('../cache/audioCache', () => ({ getMusicFromLocal: vi.fn(), peekMusicFromLocal: vi.fn(() => undefined), preSaveMusic: vi.fn() }))
 vi.mock('../notify', () => ({ errorToast: vi.fn(), successToast: vi.fn() }))
 
 const requests = await import('../api')
@@ -167,11 +167,53 @@ describe('playSong', () => {
   it('plays the record passed, keeps its alias and auth flag, and refreshes the history', async () => {
     const store = usePlayerStore()
     const zrc = freshZrc('t')
-    await play(zrc, { alias: '我的别名', showAuthButton: true })
+    const player = await play(zrc, { alias: '我的别名', showAuthButton: true })
     expect(store.currSong).toMatchObject({ zrc, alias: '我的别名', showAuthButton: true, isMainVersion: true })
     expect(store.showPlayer).toBe(true)
+    // what follows a play waits for its sound
+    expect(getMusicHistory).not.toHaveBeenCalled()
+    expect(cache.preSaveMusic).not.toHaveBeenCalled()
+    player.finishLoading()
     expect(getMusicHistory).toHaveBeenCalledTimes(1)
-    expect(cache.preSaveMusic).toHaveBeenCalledTimes(1)
+    // the cache fill downloads the play's own record: no second audition request
+    expect(cache.preSaveMusic).toHaveBeenCalledWith(expect.objectContaining({ zrc, listenPath: player.options.src[0] }))
+    expect(getMusicUrl).toHaveBeenCalledTimes(1)
+  })
+
+  it('loads from the track\'s own address while the record is asked for, and sounds once it has answered', async () => {
+    const store = usePlayerStore()
+    const zrc = freshZrc('early')
+    const own = `https://svc.test/a/${zrc}.mp3`
+    let answer: (record: AuditionRecord) => void = () => undefined
+    getMusicUrl.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve }))
+    const playing = store.playSong({ zrc, id: zrc, isMainVersion: true, listenPath: own } as PlayHistoryEntry)
+    await flush()
+    const early = FakeHowl.last()
+    expect(early.options.src).toEqual([own])
+    early.finishLoading()
+    expect(early.isPlaying).toBe(false)
+    expect(store.playLoading).toBe(false)
+    answer({ zrc, id: zrc, listenPath: own, versionCount: 1 })
+    await playing
+    expect(FakeHowl.all).toHaveLength(1)
+    expect(early.isPlaying).toBe(true)
+    expect(store.currSong.zrc).toBe(zrc)
+  })
+
+  it.each([
+    { name: 'the record gives another address: the player loads that one', fails: false },
+    { name: 'the record fails: the early player is dropped unheard', fails: true },
+  ])('$name', async ({ fails }) => {
+    const store = usePlayerStore()
+    const zrc = freshZrc('moved')
+    if (fails) getMusicUrl.mockRejectedValueOnce(new Error('offline'))
+    else getMusicUrl.mockResolvedValueOnce({ zrc, id: zrc, listenPath: 'https://svc.test/b/signed.mp3', versionCount: 1 })
+    await store.playSong({ zrc, id: zrc, isMainVersion: true, listenPath: 'https://svc.test/a/stale.mp3' } as PlayHistoryEntry)
+    const [early, ...rest] = FakeHowl.all
+    early.finishLoading()
+    expect(early.unloaded).toBe(true)
+    expect(early.isPlaying).toBe(false)
+    expect(rest.map((h) => h.options.src[0])).toEqual(fails ? [] : ['https://svc.test/b/signed.mp3'])
   })
 
   it('does not refresh the history while its popover is open', async () => {
@@ -191,6 +233,7 @@ describe('playSong', () => {
     getMusicUrl.mockResolvedValueOnce({ zrc: 'main', listenPath: 'https://svc.test/a/main.mp3', ...song })
     getMusicVersions.mockResolvedValueOnce(versions)
     await store.playSong({ zrc: 'main', isMainVersion: song.isMainVersion })
+    FakeHowl.last().finishLoading()
     await flush()
     expect(store.versionList.map((v) => v.zrc)).toEqual(expected)
   })

@@ -37,6 +37,14 @@ export interface PlayerDeps {
   play(entry: PlayHistoryEntry, step?: FailoverStep): Promise<void>
 }
 
+/** How a player is built: for which track (its retry count), and whether it waits to sound. */
+export interface CreateOptions {
+  /** the track the source plays; the current song's by default */
+  zrc?: string
+  /** load at once, but sound only on `release()` (a play whose audition record is still asked for) */
+  hold?: boolean
+}
+
 function mediaElementOf(sound: Howl): HTMLMediaElement | undefined {
   const sounds = (sound as unknown as { _sounds?: Array<{ _node?: HTMLMediaElement }> })._sounds
   return sounds?.[0]?._node
@@ -50,6 +58,13 @@ export class Player {
   private pendingSeek: number | null = null
   /** The in-memory address the current player plays from, released with the player. */
   private objectUrl = ''
+  /** The current player loads but must not sound yet; a load error meanwhile waits with it. */
+  private held = false
+  /** The current player has reported a load error. */
+  private loadFailed = false
+  private heldError: { code: unknown } | null = null
+  /** The address the current player was built for. */
+  private source = ''
   private errorTrySong = ''
   private errorTryCount = 0
   private reloadTimer: ReturnType<typeof setTimeout> | null = null
@@ -77,10 +92,12 @@ export class Player {
     return { errorTrySong: this.errorTrySong, errorTryCount: this.errorTryCount, reloadPending: this.reloadTimer !== null }
   }
 
-  /** Starts a new play: older pending answers and a pending automatic reload no longer count. */
+  /** Starts a new play: older pending answers, a player still held for one, and a pending
+   *  automatic reload no longer count. */
   beginPlay(): number {
     this.cancelReload()
     this.playSeq += 1
+    if (this.held) this.discard()
     return this.playSeq
   }
 
@@ -103,12 +120,15 @@ export class Player {
     this.ticker.stop()
     Howler.unload()
     this.howl = null
+    this.held = false
+    this.heldError = null
     this.pendingSeek = null
     this.releaseObjectUrl()
   }
 
-  /** Builds and returns the new current player for a source address; it loads and starts itself. */
-  create(src: string): Howl {
+  /** Builds and returns the new current player for a source address; it loads and starts itself
+   *  (a held one sounds once released). */
+  create(src: string, options: CreateOptions = {}): Howl {
     const store = this.deps.state()
     try {
       this.stop()
@@ -116,7 +136,10 @@ export class Player {
       this.howl = null
       previous?.unload()
       this.releaseObjectUrl()
-      store.playLoading = true
+      this.held = options.hold === true
+      this.heldError = null
+      this.loadFailed = false
+      if (!this.held) store.playLoading = true
 
       const sound = markRaw(new Howl({
         src: [src],
@@ -128,6 +151,7 @@ export class Player {
         rate: store.playRate,
       }))
       this.howl = sound
+      this.source = src
       this.silenced = false
       this.pendingSeek = null
       if (src.startsWith('blob:')) this.objectUrl = src
@@ -140,7 +164,7 @@ export class Player {
         next: () => void this.move('next'),
       })
 
-      const zrc = store.currSong.zrc ?? ''
+      const zrc = options.zrc ?? store.currSong.zrc ?? ''
       if (zrc !== this.errorTrySong) {
         this.errorTrySong = zrc
         this.errorTryCount = 0
@@ -154,6 +178,61 @@ export class Player {
       store.playLoading = false
       throw err
     }
+  }
+
+  /** The source the current player was built for, while it is held. */
+  heldSource(): string | null {
+    return this.held && this.howl ? this.source : null
+  }
+
+  /** Lets the held player sound: it starts once loaded, at once when it has; a load error it met
+   *  meanwhile is handled now, for the song that is current by then. */
+  release(): void {
+    const sound = this.howl
+    if (!sound || !this.held) return
+    this.held = false
+    if (this.heldError) {
+      const { code } = this.heldError
+      this.heldError = null
+      this.onLoadError(code)
+      return
+    }
+    if (this.silenced) return
+    if (sound.state() === 'loaded') this.startLoaded(sound)
+    else this.deps.state().playLoading = true
+  }
+
+  /** Drops the held player unheard (its play failed or was overtaken). */
+  discard(): void {
+    if (!this.held) return
+    this.held = false
+    this.heldError = null
+    const sound = this.howl
+    this.howl = null
+    this.pendingSeek = null
+    sound?.unload()
+    this.releaseObjectUrl()
+  }
+
+  /** Runs `then` once the current player has first sounded, or failed to load; not for a player
+   *  that is replaced first. */
+  afterStart(then: () => void): void {
+    const sound = this.howl
+    if (!sound) return
+    if (this.loadFailed) {
+      queueMicrotask(then)
+      return
+    }
+    let done = false
+    const once = (): void => {
+      if (done) return
+      done = true
+      sound.off('play', once)
+      sound.off('loaderror', once)
+      if (sound === this.howl) then()
+    }
+    sound.on('play', once)
+    sound.on('loaderror', once)
   }
 
   /** Rebuilds the current song's player from a fresh audition URL at the position last shown. */
@@ -184,8 +263,8 @@ export class Player {
       this.reload().catch((err: unknown) => console.error('播放遇到错误：', err))
       return
     }
-    // A player still loading starts by itself once loaded.
-    if (howl.state() !== 'loaded') return
+    // A player still loading starts by itself once loaded; a held one once its play's record is in.
+    if (howl.state() !== 'loaded' || this.held) return
     const playing = howl.playing()
     const wantPlay = play ?? !playing
     if (wantPlay && !playing) {
@@ -202,7 +281,8 @@ export class Player {
 
   setSeek(seconds = 0): void {
     if (!this.howl) return
-    if (this.howl.state() !== 'loaded') {
+    // a player that has not started yet takes the position when it starts
+    if (this.howl.state() !== 'loaded' || this.held) {
       this.pendingSeek = seconds
       return
     }
@@ -249,14 +329,8 @@ export class Player {
     const isCurrent = (): boolean => sound === this.howl
 
     sound.once('load', () => {
-      if (!isCurrent() || this.silenced) return
-      console.log('🎵 加载完成开始播放')
-      const at = this.pendingSeek ?? 0
-      this.pendingSeek = null
-      sound.seek(at)
-      if (!sound.playing()) sound.play()
-      store.playTimeData.bar = 0
-      store.playLoading = false
+      if (!isCurrent() || this.silenced || this.held) return
+      this.startLoaded(sound)
     })
     sound.on('play', () => {
       if (!isCurrent()) return
@@ -276,15 +350,38 @@ export class Player {
     })
     sound.on('loaderror', (_id, code) => {
       if (!isCurrent()) return
-      console.log('load error:', code)
-      store.playLoading = false
-      store.playState = false
-      const rule = loadErrorRule(code)
-      this.deps.errorToast(rule.toast)
-      if (rule.reload && this.errorTryCount < MAX_RELOADS) {
-        this.errorTryCount += 1
-        this.scheduleReload()
+      this.loadFailed = true
+      if (this.held) {
+        this.heldError = { code }
+        return
       }
+      this.onLoadError(code)
     })
   }
+
+  /** A loaded player starts: at a position asked for before it had loaded, else at 0. */
+  private startLoaded(sound: Howl): void {
+    const store = this.deps.state()
+    console.log('🎵 加载完成开始播放')
+    const at = this.pendingSeek ?? 0
+    this.pendingSeek = null
+    sound.seek(at)
+    if (!sound.playing()) sound.play()
+    store.playTimeData.bar = 0
+    store.playLoading = false
+  }
+
+  private onLoadError(code: unknown): void {
+    const store = this.deps.state()
+    console.log('load error:', code)
+    store.playLoading = false
+    store.playState = false
+    const rule = loadErrorRule(code)
+    this.deps.errorToast(rule.toast)
+    if (rule.reload && this.errorTryCount < MAX_RELOADS) {
+      this.errorTryCount += 1
+      this.scheduleReload()
+    }
+  }
+
 }

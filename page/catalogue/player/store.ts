@@ -5,10 +5,10 @@ import { defineStore } from 'pinia'
 import type { Howl } from 'howler'
 import { defineState } from '@/core'
 import type { CurrentSong, PlayableTrack, PlayHistoryEntry, PlayTimeData, TrackFile, VersionEntry } from '../types'
-import { getMusicHistory, getMusicUrl, getMusicVersions } from '../api'
+import { getMusicHistory, getMusicUrl, getMusicVersions, type AuditionRecord } from '../api'
 import { Player } from './engine'
 import { errorToast } from '../notify'
-import { getMusicFromLocal, preSaveMusic } from '../cache/audioCache'
+import { getMusicFromLocal, peekMusicFromLocal, preSaveMusic } from '../cache/audioCache'
 import type { FailoverStep } from './failover'
 import { getFilePath } from '@/download'
 
@@ -88,39 +88,78 @@ export const usePlayerStore = defineStore(
       return playSong(track)
     }
 
-    /** Resolves once the play has started or failed; a failure moves on through the history. */
+    /** Where the player may begin loading before the audition record is there: the cached
+     *  audio, else the track's own listening address; '' when it must wait for the record.
+     *  Undefined when only the database can tell whether the track is cached. */
+    function earlySourceNow(track: PlayableTrack): string | undefined {
+      const cached = peekMusicFromLocal(track)
+      return cached === undefined ? undefined : cached || ownAddress(track)
+    }
+
+    async function earlySource(track: PlayableTrack): Promise<string> {
+      return (await getMusicFromLocal(track)) || ownAddress(track)
+    }
+
+    const ownAddress = (track: PlayableTrack): string =>
+      'listenPath' in track && typeof track.listenPath === 'string' ? track.listenPath : ''
+
+    /**
+     * Resolves once the play has been set going or has failed; a failure moves on through the
+     * history. The audition record, the cache look-up and the player's load go side by side; the
+     * player sounds once the record has answered. What only follows a play (the version list, the
+     * history, the cache fill) waits until the sound has started.
+     */
     async function playSong(track: PlayableTrack, step?: FailoverStep): Promise<void> {
       resetSong()
       player.ticker.stop()
       if (!track?.zrc) return
       if (!step) player.failover.cancel()
       const seq = player.beginPlay()
+      const asked = getMusicUrl(track)
+      // its failure is taken below, once the early source is known
+      asked.catch(() => undefined)
+      let record: AuditionRecord
       try {
-        const record = await getMusicUrl(track)
+        // known from memory, the player starts loading in the same turn as the click
+        const early = earlySourceNow(track) ?? (await earlySource(track))
+        if (!player.isLatestPlay(seq)) {
+          if (early.startsWith('blob:')) URL.revokeObjectURL(early)
+          return
+        }
+        if (early) player.create(early, { zrc: track.zrc, hold: true })
+        record = await asked
         if (!player.isLatestPlay(seq)) return
         currSong.value = { ...record, alias: record.alias || track.alias }
         showPlayer.value = true
-        const local = await getMusicFromLocal(record)
-        if (!player.isLatestPlay(seq)) {
-          if (local) URL.revokeObjectURL(local)
-          return
+        if (track.showAuthButton) currSong.value.showAuthButton = true
+        const held = player.heldSource()
+        // the track's own address may not be the one the record gives: then the record's counts
+        if (held === null || (!held.startsWith('blob:') && held !== record.listenPath)) {
+          player.discard()
+          if (!record.listenPath) throw new Error(`no audition URL for ${record.zrc}`)
+          player.create(record.listenPath)
         }
-        const src = local || record.listenPath
-        if (!src) throw new Error(`no audition URL for ${record.zrc}`)
-        playerInstance.value = markRaw(player.create(src))
-        setCurrVersion().catch((err: unknown) => console.warn('版本列表加载失败：', err))
+        playerInstance.value = markRaw(player.current()!)
         if (willSeek.value !== 0) {
           player.setSeek(willSeek.value)
           willSeek.value = 0
         }
       } catch (err) {
         console.warn('播放失败：', err)
-        if (player.isLatestPlay(seq)) player.failover.schedule(step)
+        if (player.isLatestPlay(seq)) {
+          player.discard()
+          player.failover.schedule(step)
+        }
         return
       }
-      if (!historyIsOpen.value) getHistoryList().catch((err: unknown) => console.warn('播放记录加载失败：', err))
-      if (track.showAuthButton) currSong.value.showAuthButton = true
-      preSaveMusic(track).catch((err: unknown) => console.warn('缓存音频失败：', err))
+      const played = record
+      player.afterStart(() => {
+        if (!player.isLatestPlay(seq)) return
+        setCurrVersion().catch((err: unknown) => console.warn('版本列表加载失败：', err))
+        if (!historyIsOpen.value) getHistoryList().catch((err: unknown) => console.warn('播放记录加载失败：', err))
+        preSaveMusic(played).catch((err: unknown) => console.warn('缓存音频失败：', err))
+      })
+      player.release()
     }
 
     async function setCurrVersion(): Promise<void> {

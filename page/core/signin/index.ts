@@ -1,1 +1,3 @@
-export { getProductUserList, getCurrProduct, setCurrMainUser } from './products'
+export {
+  getProductUserList, getCurrProduct, setCurrMainUser, setCurrMainUserForStart, takeMainUserAnswer, forgetMainUserAnswer,
+} from './products'

@@ -24,3 +24,26 @@ export async function setCurrMainUser(): Promise<true> {
   useUserStore().setDataByKey('currMainUser', isMain === true)
   return true
 }
+
+// The signed-in frame's set-up asks for the flag; the home page that opens with the frame reads
+// that same answer instead of asking again, so a start sends one request. Any later home page asks.
+let keptForHome: Promise<true> | null = null
+
+/** The frame's set-up: asks, and keeps the answer for the home page of this start. */
+export function setCurrMainUserForStart(): Promise<true> {
+  const answer = setCurrMainUser()
+  keptForHome = answer
+  return answer
+}
+
+/** The home page's mount: the answer of this start, taken once; otherwise a request of its own. */
+export function takeMainUserAnswer(): Promise<true> {
+  const answer = keptForHome
+  keptForHome = null
+  return answer ?? setCurrMainUser()
+}
+
+/** The start is over (the frame moved on or went away): a kept answer is no longer fresh. */
+export function forgetMainUserAnswer(): void {
+  keptForHome = null
+}

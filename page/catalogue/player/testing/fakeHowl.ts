@@ -49,6 +49,12 @@ export class FakeHowl {
     return this
   }
 
+  off(event: string, fn?: Handler): this {
+    const list = this.handlers.get(event) ?? []
+    this.handlers.set(event, fn ? list.filter((h) => h.fn !== fn) : [])
+    return this
+  }
+
   private add(event: string, fn: Handler, once: boolean): void {
     const list = this.handlers.get(event) ?? []
     list.push({ fn, once })

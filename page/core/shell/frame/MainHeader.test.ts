@@ -100,8 +100,11 @@ describe('MainHeader', () => {
     ['/home', false, false],
   ])('on %s the search box shows: %s, the AI search: %s', async (path, search, ai) => {
     const wrapper = await mountHeader(path)
-    expect(wrapper.find('.stub-search').exists()).toBe(search)
-    expect(wrapper.find('.stub-ai').exists()).toBe(ai)
+    // their code loads when they are first shown
+    await vi.waitFor(() => {
+      expect(wrapper.find('.stub-search').exists()).toBe(search)
+      expect(wrapper.find('.stub-ai').exists()).toBe(ai)
+    })
   })
 
   it('marks the links active by route and lets clicks through the drag region while dragging is off', async () => {

@@ -1,7 +1,8 @@
 // What the signed-in frame loads when it is set up, in this order: the product accounts (not
 // awaited), the main-account flag (awaited), then profile, days of use and play history side by
-// side, then the status poll, then the bus event that the signed-in user is set up.
-import { emitter, getProductUserList, logFailure, setCurrMainUser, useUserStore, type ProductUser } from '@/core'
+// side, then the status poll, then the bus event that the signed-in user is set up. The flag's
+// answer also serves the home page that opens with the frame.
+import { emitter, getProductUserList, logFailure, setCurrMainUserForStart, useUserStore, type ProductUser } from '@/core'
 
 export interface SignedInLoads {
   /** the play history of the player store */
@@ -25,7 +26,7 @@ export async function onLoginTask(loads: SignedInLoads): Promise<boolean> {
   const user = useUserStore()
   getProductUserList().then(chooseProduct, logFailure('读取产品列表失败'))
   try {
-    await setCurrMainUser()
+    await setCurrMainUserForStart()
   } catch (error) {
     logFailure('读取主账号标记失败')(error)
     return false

@@ -1,0 +1,2 @@
+// Tests only: stands in for the control kit's style modules (see vitest.config.ts).
+export {}
