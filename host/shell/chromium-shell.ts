@@ -11,7 +11,7 @@ import { launchArgs } from './browser.ts'
 import { startBrowser, type BrowserProcess } from './browser-process.ts'
 import { writeClipboard } from './clipboard.ts'
 import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
-import type { DevToolsSession } from './devtools.ts'
+import { ConnectionClosed, type DevToolsSession } from './devtools.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { disableTranslation } from './browser-profile.ts'
 import { withoutPolicyMeta } from './content-policy.ts'
@@ -198,9 +198,9 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     // a window the page hooks did not see (opened from a frame): what it was opened for
     session.on('Page.windowOpen', ({ url }) => void this.refusedWindowUrl(url))
     // frames of other processes (a sandboxed frame): their calls are refused like any frame's
-    session.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       const frame = this.browser?.connection.session(sessionId)
-      if (frame) void this.prepareFrame(frame, targetInfo.url)
+      if (frame) void this.prepareFrame(frame, targetInfo, waitingForDebugger)
     })
     return app
   }
@@ -208,14 +208,15 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   private async prepareApp(app: AppTarget, { initScripts }: WindowStartOptions, waiting: boolean, browserPid: number): Promise<void> {
     const { session } = app
     const scripts = [pageFunctionsScript(PAGE_FUNCTIONS), ...initScripts, pageHooksScript()]
+    // sent together: a target that waits answers once it runs, and takes the commands in order
     await Promise.all([
       session.send('Page.enable'),
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: RAW_BINDING }),
       ...scripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      waiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined,
     ])
-    if (waiting) await session.send('Runtime.runIfWaitingForDebugger')
     app.window = await AppWindow.attach(session, browserPid, {
       size: this.size,
       minSize: this.minSize,
@@ -223,16 +224,27 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     })
   }
 
-  private async prepareFrame(frame: DevToolsSession, url: string): Promise<void> {
-    const source: CallSource = { frameUrl: url, isTopFrame: false }
+  private async prepareFrame(frame: DevToolsSession, target: Protocol.Target.TargetInfo, waiting: boolean): Promise<void> {
+    const source: CallSource = { frameUrl: target.url, isTopFrame: false }
+    frame.on('Page.frameNavigated', ({ frame: navigated }) => {
+      if (navigated.id === target.targetId) source.frameUrl = navigated.url
+    })
     frame.on('Runtime.bindingCalled', (event) => this.onPageCall(frame, event, source))
     try {
+      // sent together: a frame that waits answers only once it runs, and it takes the commands
+      // in order, so the binding and the script are in place before its document
       await Promise.all([
+        // scripts for new documents and bindings take effect with these domains on
+        frame.send('Page.enable'),
+        frame.send('Runtime.enable'),
         frame.send('Runtime.addBinding', { name: RAW_BINDING }),
-        frame.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFunctionsScript(PAGE_FUNCTIONS), runImmediately: true }),
+        // a frame that already runs its document (a srcdoc) gets the functions there too
+        frame.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFunctionsScript(PAGE_FUNCTIONS), runImmediately: !waiting }),
+        waiting ? frame.send('Runtime.runIfWaitingForDebugger') : undefined,
       ])
-      await frame.send('Runtime.runIfWaitingForDebugger')
     } catch (error) {
+      // a frame that moves to another process detaches, and comes back as a new one
+      if (error instanceof ConnectionClosed) return
       this.options.log.warn('a frame could not be prepared:', error instanceof Error ? error.message : error)
     }
   }
