@@ -3,8 +3,7 @@
 // own process) and a real file input for drag-out. The test looks in through the debugging port.
 import { existsSync } from 'node:fs'
 import { once } from 'node:events'
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
-import { createServer } from 'node:net'
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -25,17 +24,6 @@ const CHROMIUM = process.env.LUMATRACK_CHROMIUM ?? '/usr/bin/chromium'
 // renderer process of its own)
 const INDEX = `<!doctype html><body><iframe id="same" src="${APP_ORIGIN}/frame.html"></iframe>
   <iframe id="sandboxed" sandbox="allow-scripts" src="${APP_ORIGIN}/frame.html"></iframe></body>`
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 describe.skipIf(!existsSync(CHROMIUM))('the bridge in the shell\'s Chromium', () => {
   let desktop: Desktop
@@ -59,8 +47,8 @@ describe.skipIf(!existsSync(CHROMIUM))('the bridge in the shell\'s Chromium', ()
     const roots = new DownloadRoots()
     await roots.choose(join(tmp, 'downloads'))
 
-    const debugPort = await freePort()
-    shell = new ChromiumShell({ browserPath: CHROMIUM, profileDir: join(tmp, 'profile'), pageDir: site, opener: 'true', debugPort, log: ports.log })
+    // port 0: the browser picks one and names it in its profile
+    shell = new ChromiumShell({ browserPath: CHROMIUM, profileDir: join(tmp, 'profile'), pageDir: site, opener: 'true', debugPort: 0, log: ports.log })
     const report = createReporter((channel, payload) => shell.deliver(channel, payload), ports.log)
     const table = createServiceTable({ ...ports, shell, report, roots, secrets: {
       async readToken() { return 'tok' }, async writeToken() {}, async clearToken() {},
@@ -72,6 +60,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the bridge in the shell\'s Chromium', ()
       contentPolicy: "default-src 'self'",
     })
     await loaded
+    const [debugPort] = (await readFile(join(tmp, 'profile', 'DevToolsActivePort'), 'utf8')).split('\n')
     browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)
     page = browser.contexts()[0].pages().find((p) => p.url().startsWith(APP_ORIGIN))!
     await page.frameLocator('#sandboxed').locator('p').waitFor()
