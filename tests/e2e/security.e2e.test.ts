@@ -224,11 +224,14 @@ describe('the shell', () => {
     // what a document that is not the app's page finds, kept where the app's page can read it
     await page.context().addInitScript(({ binding, key }) => {
       if (window.top !== window || (location.protocol !== 'blob:' && location.protocol !== 'about:')) return
-      const seen = { HostBridge: typeof window.HostBridge, api: typeof window.api, answered: false }
-      const store = () => localStorage.setItem(`${key}:${location.protocol}`, JSON.stringify(seen))
-      store()
-      const invoke = Reflect.get(window, binding) as ((channel: string) => Promise<unknown>) | undefined
-      invoke?.('readToken').then(() => { seen.answered = true; store() }, () => undefined)
+      // once every script for the new document has run, the host's among them
+      setTimeout(() => {
+        const seen = { HostBridge: typeof window.HostBridge, api: typeof window.api, answered: false }
+        const store = () => localStorage.setItem(`${key}:${location.protocol}`, JSON.stringify(seen))
+        store()
+        const invoke = Reflect.get(window, binding) as ((channel: string) => Promise<unknown>) | undefined
+        invoke?.('readToken').then(() => { seen.answered = true; store() }, () => undefined)
+      })
     }, { binding: INVOKE_BINDING, key })
     const onAppPage = async () =>
       isAppPageUrl(page.url()) && (await page.evaluate(() => typeof window.HostBridge?.invoke).catch(() => undefined)) === 'function'
