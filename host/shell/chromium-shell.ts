@@ -166,7 +166,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
         if (!this.app && this.browser === browser) {
           const app = this.attachApp(targetInfo.targetId, session)
           this.app = app
-          this.prepareApp(app, startOptions, waitingForDebugger, browser.pid).then(() => resolve(app), reject)
+          this.prepareApp(app, startOptions, waitingForDebugger, browser).then(() => resolve(app), reject)
         } else {
           void this.onOtherWindow(browser, session, targetInfo)
         }
@@ -205,7 +205,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     return app
   }
 
-  private async prepareApp(app: AppTarget, { initScripts }: WindowStartOptions, waiting: boolean, browserPid: number): Promise<void> {
+  private async prepareApp(app: AppTarget, { initScripts }: WindowStartOptions, waiting: boolean, browser: BrowserProcess): Promise<void> {
     const { session } = app
     const scripts = [pageFunctionsScript(PAGE_FUNCTIONS), ...initScripts, pageHooksScript()]
     // sent together: a target that waits answers once it runs, and takes the commands in order
@@ -217,6 +217,9 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       waiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined,
     ])
+    // the program started may be a wrapper script; the window belongs to the browser's process
+    const { processInfo } = await browser.connection.browser.send('SystemInfo.getProcessInfo')
+    const browserPid = processInfo.find((p) => p.type === 'browser')?.id ?? browser.pid
     app.window = await AppWindow.attach(session, browserPid, {
       size: this.size,
       minSize: this.minSize,
