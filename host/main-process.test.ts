@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { logLine } from './log.ts'
 import { MainProcess, type MainProcessOptions } from './main-process.ts'
 import type { HostSettings } from './settings.ts'
 import { standInModules } from './services/fake-ports.ts'
@@ -33,7 +34,8 @@ function setup(overrides: Partial<MainProcessOptions> = {}, settings: Partial<Ho
   const steps: string[] = []
   const exits: number[] = []
   const logs: string[] = []
-  const record = (...args: unknown[]) => logs.push(args.map(String).join(' '))
+  // escaped as the host's logger writes a line
+  const record = (...args: unknown[]) => logs.push(logLine(args.map(String).join(' ')))
   let secondLaunch: (message: HandOver) => void = () => undefined
   const main = new MainProcess({
     settings: { dataDir: join(dir, 'data'), debugPort: undefined, chromium: undefined, serviceUrl: undefined, logServer: undefined, opener: 'true', pageDir: undefined, ...settings },
@@ -190,7 +192,7 @@ describe('second launches and the ways the application ends', () => {
     await flush()
     expect(h.shell.callsOf('show')).toHaveLength(1)
     expect(h.shell.window).toMatchObject({ hidden: false, state: 'normal' })
-    // escaped, so a line break in an argument stays on the one line
+    // quoted and escaped, so a line break in an argument stays on the one line
     expect(h.logs.filter((l) => l.startsWith('Received'))).toEqual([
       'Received custom protocol URL: "lumatrack://open?x=1"',
       'Received custom protocol URL: "lumatrack://x\\n2030-01-01T00:00:00.000Z error forged"',

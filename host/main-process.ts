@@ -210,8 +210,8 @@ export class MainProcess {
 
   /** A later launch: show, restore and focus the window; its command line is only logged. */
   private onSecondLaunch(message: HandOver): void {
-    // escaped: a launch argument is anybody's text, and a line break in it would forge log lines
-    for (const url of schemeUrls(message.argv)) this.log.info('Received custom protocol URL:', JSON.stringify(url))
+    // a launch argument is anybody's text: quoted to show where it ends (the logger escapes it)
+    for (const url of schemeUrls(message.argv)) this.log.info(`Received custom protocol URL: "${url}"`)
     const shell = this.mainWindow
     if (!shell || this.isQuiting) return // no window yet: nothing to show
     const bringBack = shell.isOpen ? shell.show() : shell.relaunch()

@@ -5,6 +5,7 @@ import { accessSync, constants, readFileSync } from 'node:fs'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import type { UpdateSettings } from './update/settings.ts'
 import { readUpdateSettings } from './update/settings.ts'
+import { secureUrl, SettingsError } from './settings.ts'
 
 export const PACKAGED_CONFIG_FILE = 'packaged.json'
 
@@ -20,48 +21,76 @@ export interface PackagedConfig {
   serviceUrl: string
   /** the program that starts the app, relative to the app folder */
   launcher: string
+  /** the desktop entry (file name) of the system package that installed the app folder; absent
+   *  where no package did (the tarball) */
+  desktopEntry?: string
+}
+
+const fail = (what: string): never => {
+  throw new SettingsError(`${PACKAGED_CONFIG_FILE}: ${what}`)
 }
 
 function text(doc: Record<string, unknown>, key: keyof PackagedConfig): string {
   const value = doc[key]
-  if (typeof value !== 'string') throw new Error(`${PACKAGED_CONFIG_FILE}: ${key} is missing`)
-  return value
+  return typeof value === 'string' ? value : fail(`${key} is missing`)
 }
 
-function httpAddress(value: string, key: string, allowEmpty: boolean): string {
-  if (value === '' && allowEmpty) return value
-  let url: URL
+function httpAddress(value: string, key: string): string {
+  let url: URL | undefined
   try {
     url = new URL(value)
   } catch {
-    throw new Error(`${PACKAGED_CONFIG_FILE}: ${key} is not an address`)
+    fail(`${key} is not an address`)
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${PACKAGED_CONFIG_FILE}: ${key} is not http(s)`)
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') fail(`${key} is not http(s)`)
   return value
 }
 
 export function parsePackagedConfig(json: string): PackagedConfig {
-  const doc: unknown = JSON.parse(json)
-  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) throw new Error(`${PACKAGED_CONFIG_FILE}: not a JSON object`)
+  let doc: unknown
+  try {
+    doc = JSON.parse(json)
+  } catch {
+    fail('not JSON')
+  }
+  if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) fail('not a JSON object')
   const record = doc as Record<string, unknown>
   const configuration = text(record, 'configuration')
-  if (configuration !== 'dev' && configuration !== 'prod') throw new Error(`${PACKAGED_CONFIG_FILE}: unknown configuration ${configuration}`)
-  const feedUrl = httpAddress(text(record, 'feedUrl'), 'feedUrl', false)
-  if (!feedUrl.endsWith('/')) throw new Error(`${PACKAGED_CONFIG_FILE}: feedUrl must end with "/"`)
+  if (configuration !== 'dev' && configuration !== 'prod') fail(`unknown configuration ${configuration}`)
+  const feedUrl = httpAddress(text(record, 'feedUrl'), 'feedUrl')
+  if (!feedUrl.endsWith('/')) fail('feedUrl must end with "/"')
   const launcher = text(record, 'launcher')
-  if (launcher === '' || isAbsolute(launcher)) throw new Error(`${PACKAGED_CONFIG_FILE}: launcher must be relative to the app folder`)
+  if (launcher === '' || isAbsolute(launcher)) fail('launcher must be relative to the app folder')
+  const serviceUrl = text(record, 'serviceUrl')
+  const desktopEntry = record.desktopEntry === undefined ? undefined : text(record, 'desktopEntry')
+  if (desktopEntry !== undefined && !/^[\w.-]+\.desktop$/.test(desktopEntry)) fail('desktopEntry is not a desktop entry\'s file name')
   return {
-    configuration,
+    configuration: configuration as Configuration,
     appId: text(record, 'appId'),
     productName: text(record, 'productName'),
     feedUrl,
-    serviceUrl: httpAddress(text(record, 'serviceUrl'), 'serviceUrl', true).replace(/\/+$/, ''),
+    // "" is read as none: the environment may name the service
+    serviceUrl: serviceUrl === '' ? '' : secureUrl(serviceUrl, `${PACKAGED_CONFIG_FILE}: serviceUrl`).replace(/\/+$/, ''),
     launcher,
+    ...(desktopEntry ? { desktopEntry } : {}),
   }
 }
 
 export function readPackagedConfig(appDir: string): PackagedConfig {
-  return parsePackagedConfig(readFileSync(join(appDir, PACKAGED_CONFIG_FILE), 'utf8'))
+  const path = join(appDir, PACKAGED_CONFIG_FILE)
+  let json = ''
+  try {
+    json = readFileSync(path, 'utf8')
+  } catch (error) {
+    fail(`cannot be read (${(error as NodeJS.ErrnoException).code ?? error}) at ${path}`)
+  }
+  return parsePackagedConfig(json)
+}
+
+/** The service the packaged client talks to: LUMATRACK_SERVICE_URL, else the build's own. A
+ *  build that names none has nothing to talk to: it does not start. */
+export function packagedServiceUrl(fromEnv: string | undefined, config: PackagedConfig): string {
+  return fromEnv ?? (config.serviceUrl || fail('names no service address (serviceUrl is empty) and LUMATRACK_SERVICE_URL is not set'))
 }
 
 /** An install swaps the whole folder: it needs the folder and the one holding it writable. */

@@ -8,14 +8,16 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createLogger } from './log.ts'
 import { createHostModules } from './modules.ts'
-import { packagedUpdateSettings, readPackagedConfig } from './packaged-config.ts'
+import { packagedServiceUrl, packagedUpdateSettings, readPackagedConfig } from './packaged-config.ts'
 import { runHost } from './run-host.ts'
-import { readSettings } from './settings.ts'
+import { readSettings, settingsOrExit } from './settings.ts'
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..')
-const config = readPackagedConfig(appDir)
-const fromEnv = readSettings()
-const settings = { ...fromEnv, pageDir: join(appDir, 'page'), serviceUrl: fromEnv.serviceUrl ?? (config.serviceUrl || undefined) }
+const { config, settings } = settingsOrExit(() => {
+  const config = readPackagedConfig(appDir)
+  const fromEnv = readSettings()
+  return { config, settings: { ...fromEnv, pageDir: join(appDir, 'page'), serviceUrl: packagedServiceUrl(fromEnv.serviceUrl, config) } }
+})
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
 const log = createLogger(settings.dataDir)
 const update = packagedUpdateSettings(process.env, config, appDir)
@@ -24,8 +26,8 @@ log.info(`${config.productName} (${config.configuration} build), update feed ${u
 runHost({
   settings,
   log,
-  prepare: async () => ({ pageDir: settings.pageDir, serviceUrl: settings.serviceUrl ?? '' }),
+  prepare: async () => ({ pageDir: settings.pageDir, serviceUrl: settings.serviceUrl }),
   // a URL launch runs the launcher, which finds this instance running and hands over
-  scheme: { command: [resolve(appDir, config.launcher)], workingDir: appDir },
+  scheme: { command: [resolve(appDir, config.launcher)], workingDir: appDir, packageEntry: config.desktopEntry },
   modules: createHostModules(() => update),
 })

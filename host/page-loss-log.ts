@@ -13,9 +13,10 @@ export function pageLossFileName(when: Date): string {
   return `./error-log-${when.getTime()}.txt`
 }
 
-/** Appends (a second loss in the same millisecond adds a line); resolves the file written. */
+/** Appends (a second loss in the same millisecond adds a line); resolves the file written.
+ *  Readable by the user only: the working folder may be anybody's to read. */
 export async function writePageLossLog(cwd: string, reason: string, when: Date = new Date()): Promise<string> {
   const file = join(cwd, pageLossFileName(when))
-  await appendFile(file, pageLossLine(when, reason), 'utf8')
+  await appendFile(file, pageLossLine(when, reason), { encoding: 'utf8', mode: 0o600 })
   return file
 }

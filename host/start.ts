@@ -9,10 +9,10 @@ import type { Prepared } from './main-process.ts'
 import { hostModules } from './modules.ts'
 import { ensurePageBuilt } from './page-build.ts'
 import { runHost } from './run-host.ts'
-import { readSettings } from './settings.ts'
+import { readSettings, settingsOrExit } from './settings.ts'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const settings = readSettings()
+const settings = settingsOrExit(() => readSettings())
 mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
 const log = createLogger(settings.dataDir)
 

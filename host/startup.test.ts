@@ -1,14 +1,18 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { createServer, type Server } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LocalService, LocalServiceOptions } from '../localservice/server.ts'
 import { crashReportUrl } from './crash-report.ts'
 import { startOnFreePort } from './local-service.ts'
 import { ensurePageBuilt, pageBuildIsStale } from './page-build.ts'
-import { pageLossFileName, pageLossLine } from './page-loss-log.ts'
-import { defaultDataDir, readSettings } from './settings.ts'
+import { pageLossFileName, pageLossLine, writePageLossLog } from './page-loss-log.ts'
+import { defaultDataDir, readSettings, SettingsError } from './settings.ts'
+
+const REPO = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 let dir: string
 beforeEach(() => {
@@ -44,10 +48,42 @@ describe('settings', () => {
     [{ LUMATRACK_DEBUG_PORT: '0' }, /port/],
     [{ LUMATRACK_DEBUG_PORT: 'abc' }, /port/],
     [{ LUMATRACK_SERVICE_URL: 'file:///x' }, /http/],
-    [{ LUMATRACK_LOG_SERVER: 'nope' }, /Invalid URL/],
+    [{ LUMATRACK_LOG_SERVER: 'nope' }, /LUMATRACK_LOG_SERVER: not an address: nope/],
     [{ LUMATRACK_STORAGE_ORIGINS: 'ftp://obs.example.com' }, /http/],
+    [{ LUMATRACK_PLAIN_DOWNLOAD_MAX_BYTES: '-1' }, /bytes/],
+    // the sign-in token, crash reports and uploads would travel in clear
+    [{ LUMATRACK_SERVICE_URL: 'http://svc.example.com' }, /LUMATRACK_SERVICE_URL must use https/],
+    [{ LUMATRACK_LOG_SERVER: 'http://10.0.0.5:8080' }, /LUMATRACK_LOG_SERVER must use https/],
+    [{ LUMATRACK_STORAGE_ORIGINS: 'https://obs.example.com http://cdn.example.com' }, /LUMATRACK_STORAGE_ORIGINS must use https/],
+    [{ LUMATRACK_SERVICE_URL: 'http://127.0.0.1.example.com' }, /must use https/],
   ])('refuses %o', (env, error) => {
+    expect(() => readSettings(env)).toThrow(SettingsError)
     expect(() => readSettings(env)).toThrow(error)
+  })
+
+  it('takes plain http to this machine only, and the plain-download limit in bytes', () => {
+    expect(readSettings({
+      LUMATRACK_SERVICE_URL: 'http://localhost:7788',
+      LUMATRACK_LOG_SERVER: 'http://[::1]:9',
+      LUMATRACK_STORAGE_ORIGINS: 'http://127.0.0.2:9000',
+      LUMATRACK_PLAIN_DOWNLOAD_MAX_BYTES: '1048576',
+    })).toMatchObject({
+      serviceUrl: 'http://localhost:7788', logServer: 'http://[::1]:9', storageOrigins: ['http://127.0.0.2:9000'], plainDownloadMaxBytes: 1048576,
+    })
+  })
+
+  it('a start with a setting it cannot use says so in one line, exits 1, and starts and writes nothing', () => {
+    const dataDir = join(dir, 'data')
+    const run = spawnSync(join(REPO, 'node_modules', '.bin', 'tsx'), [join(REPO, 'host', 'start.ts')], {
+      cwd: dir,
+      encoding: 'utf8',
+      env: { ...process.env, LUMATRACK_DATA_DIR: dataDir, LUMATRACK_SERVICE_URL: 'http://svc.example.com/api' },
+      timeout: 20_000,
+    })
+    expect(run.status).toBe(1)
+    expect(run.stdout).toBe('')
+    expect(run.stderr).toBe('the client cannot start: LUMATRACK_SERVICE_URL must use https (plain http only to this machine): http://svc.example.com/api\n')
+    expect(existsSync(dataDir)).toBe(false)
   })
 
   it.each([
@@ -131,6 +167,12 @@ describe('page loss and crash reports', () => {
     const when = new Date(1_700_000_000_123)
     expect(pageLossLine(when, 'crashed')).toBe(`${when.toString()}渲染进程被杀死crashed\n`)
     expect(pageLossFileName(when)).toBe('./error-log-1700000000123.txt')
+  })
+
+  it('writes the file for the user only, whatever the umask lets others read', async () => {
+    const file = await writePageLossLog(dir, 'crashed', new Date(1_700_000_000_124))
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8')).toMatch(/渲染进程被杀死crashed\n$/)
   })
 
   it.each([

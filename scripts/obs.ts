@@ -1,6 +1,6 @@
 // The object-storage client of the release scripts: the credentials file read as the SDK takes
 // it, and one put per file with a plain success-or-error answer.
-import { readFile } from 'node:fs/promises'
+import { readFile, stat } from 'node:fs/promises'
 import { resolve } from 'node:path'
 import ObsClient from 'esdk-obs-nodejs'
 import type { Env, Log } from './cli.ts'
@@ -40,12 +40,20 @@ export async function readCredentials(cwd: string, file: string): Promise<Record
   return creds
 }
 
+/** A warning when others than the owner may read the credentials file (they hold the secret key). */
+export async function warnIfShared(path: string, log: Log, platform: NodeJS.Platform = process.platform): Promise<void> {
+  if (platform === 'win32') return // no such mode bits
+  const mode = (await stat(path)).mode & 0o777
+  if (mode & 0o044) log.warn(`警告：${path} 可被其他用户读取（权限 ${mode.toString(8)}），请执行 chmod 600 ${path}`)
+}
+
 /** The credentials and the checked settings of a run; undefined once it logged why it cannot go on. */
 export async function releaseAccess(
   cwd: string, credentialsFile: string, what: 'storage' | 'all', env: Env, log: Log,
 ): Promise<{ credentials: Record<string, unknown>; settings: ReleaseSettings } | undefined> {
   try {
     const credentials = await readCredentials(cwd, credentialsFile)
+    await warnIfShared(resolve(cwd, credentialsFile), log)
     return { credentials, settings: await loadSettings(cwd, what, env) }
   } catch (err) {
     if (err instanceof CredentialsError) log.error(KEY_ERROR, err.message)

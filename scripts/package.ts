@@ -13,6 +13,7 @@ import { CONFIGURATIONS, isConfiguration, pageModeOf, type Configuration, type T
 import { packageLinux } from './packaging/linux.ts'
 import { macPreflight, packageMac, stageMacBundle } from './packaging/mac.ts'
 import { recordPackaging } from './packaging/manifest.ts'
+import { titlePage } from './packaging/page-title.ts'
 import { launcherFor, stageApp } from './packaging/stage.ts'
 import { packageWin, winPreflight, winRuntime } from './packaging/win.ts'
 
@@ -30,17 +31,32 @@ function isTarget(v: string | undefined): v is TargetPlatform {
   return v === 'linux' || v === 'mac' || v === 'win'
 }
 
+/** The page's own folder: vite reads its environment files there. */
+const PAGE_ENV_DIR = join(REPO, 'page')
+
 /** The service the page of this mode is built for (its default environment), which the
- *  packaged host uses too unless LUMATRACK_SERVICE_URL says otherwise. */
-function builtServiceUrl(mode: string): string {
+ *  packaged host uses too unless LUMATRACK_SERVICE_URL says otherwise. A build without one
+ *  could not start, so packaging refuses it. */
+export function builtServiceUrl(mode: string, env: Env, envDir = PAGE_ENV_DIR): string {
   // the page's environment is "prod" unless a developer overrides it on the machine
-  return (loadEnv(mode, REPO, 'VITE_LUMATRACK_').VITE_LUMATRACK_PROD_URL ?? '').trim()
+  const value = (env.VITE_LUMATRACK_PROD_URL ?? loadEnv(mode, envDir, 'VITE_LUMATRACK_').VITE_LUMATRACK_PROD_URL ?? '').trim()
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
+    throw new Error(`没有服务地址：请在环境或 page/.env.${mode} 中把 VITE_LUMATRACK_PROD_URL 设为 http(s) 地址${value ? `（现在是 ${value}）` : ''}`)
+  }
+  return value.replace(/\/+$/, '')
 }
 
 export async function packageApp({ platform, configuration, cwd, env, log }: PackageRun): Promise<string[]> {
   // what cannot run here stops before anything is built
   if (platform === 'mac') macPreflight()
   if (platform === 'win') await winPreflight()
+  const serviceUrl = builtServiceUrl(pageModeOf(configuration), env)
   const settings = await loadSettings(cwd, 'storage', env)
   const identity = CONFIGURATIONS[configuration]
   const version = await getVersion(cwd)
@@ -57,13 +73,14 @@ export async function packageApp({ platform, configuration, cwd, env, log }: Pac
       identity,
       version,
       feedUrl: `${settings.cdnUrl}/${identity.feedFolder}/`,
-      serviceUrl: builtServiceUrl(pageModeOf(configuration)),
+      serviceUrl,
       runtime: platform === 'win'
         ? { from: await winRuntime(work, step), to: 'runtime/node.exe' }
         : { from: process.execPath, to: 'runtime/node' },
-      launcher: launcherFor(platform, identity.productName),
+      launcher: launcherFor(platform, identity.productName, REPO),
       log: step,
     })
+    await titlePage(join(appDir, 'page'), identity.productName)
     const common = { repo: REPO, appDir, dist, work, identity, version, log: step }
     const made = platform === 'linux'
       ? await packageLinux(common)

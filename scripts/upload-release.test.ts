@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
@@ -89,6 +89,15 @@ describe('upload-release', () => {
       },
     })
     expect(run.output).not.toContain(BOT_TOKEN)
+  })
+
+  it('warns when release-config.json is readable by others, and goes on', async () => {
+    await macDist(cwd)
+    const config = join(cwd, 'scripts', 'release-config.json')
+    await chmod(config, 0o644)
+    const run = await uploadProcess(cwd, { BUILD_PLATFORM: 'mac', BUILD_MODE: 'test' })
+    expect(run.output).toContain(`警告：${config} 可被其他用户读取（权限 644），请执行 chmod 600 ${config}`)
+    expect(run.code).toBe(0)
   })
 
   it('with one put answered 500: the others are put, "上传失败", no notice, a failing exit', async () => {

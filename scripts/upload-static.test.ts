@@ -1,4 +1,4 @@
-import { mkdir, rm, symlink, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, rm, symlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { TestService } from '../localservice/testing.ts'
@@ -58,5 +58,26 @@ describe('upload-static', () => {
     expect(await uploadStatic({ cwd, env: {}, log })).toBe(1)
     expect(lines).toEqual([`ERROR 读取key错误： ${join(cwd, '.obskey')} (ENOENT)`])
     expect(await bucketNotes(service)).toEqual([])
+  })
+
+  it('refuses a dist that is itself a link to another folder: nothing read, nothing put', async () => {
+    const outside = join(cwd, 'outside')
+    await mkdir(outside)
+    await writeFile(join(outside, 'id_rsa'), 'PRIVATE KEY')
+    await rm(join(cwd, 'dist'), { recursive: true })
+    await symlink(outside, join(cwd, 'dist'))
+    expect(await uploadStatic({ cwd, env: {}, log })).toBe(1)
+    expect(lines).toEqual([`ERROR dist 是指向 ${outside} 的链接，已拒绝上传：只上传 dist 文件夹本身的文件`])
+    expect(await bucketNotes(service)).toEqual([])
+  })
+
+  it.each([['644', true], ['640', true], ['600', false]])('with .obskey at mode %s warns: %s, and uploads', async (mode, warns) => {
+    await writeFile(join(cwd, 'dist', 'a.txt'), 'a')
+    await chmod(join(cwd, '.obskey'), parseInt(mode, 8))
+    expect(await uploadStatic({ cwd, env: {}, log })).toBe(0)
+    const warning = `WARN 警告：${join(cwd, '.obskey')} 可被其他用户读取（权限 ${mode}），请执行 chmod 600 ${join(cwd, '.obskey')}`
+    expect(lines.includes(warning)).toBe(warns)
+    expect(lines.filter((l) => l.startsWith('WARN'))).toHaveLength(warns ? 1 : 0)
+    expect(await putKeys()).toEqual(['lumatrackTest/a.txt'])
   })
 })

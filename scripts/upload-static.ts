@@ -1,7 +1,8 @@
 // `upload-static`: puts every file of "dist", at its path below "dist", into the bucket folder of
 // the build mode. The whole tree is listed first (links are skipped with a warning, never
-// followed), then every put starts at once. Exit status 0 only when every entry was uploaded.
-import { lstat, readdir } from 'node:fs/promises'
+// followed; dist itself a link is refused), then every put starts at once. Exit status 0 only
+// when every entry was uploaded.
+import { lstat, readdir, readlink } from 'node:fs/promises'
 import { join, relative, resolve, sep } from 'node:path'
 import { publicUrl } from './config.ts'
 import { isMain, runMain, type Env, type Log } from './cli.ts'
@@ -56,12 +57,24 @@ export async function fileDisplay(dir: string, log: Log): Promise<{ files: strin
   return { files, skipped }
 }
 
+/** dist itself a link would upload whatever folder it leads to; its message, else undefined. */
+async function linkedDist(dist: string): Promise<string | undefined> {
+  const st = await lstat(dist).catch(() => undefined)
+  if (!st?.isSymbolicLink()) return undefined
+  return `dist 是指向 ${await readlink(dist)} 的链接，已拒绝上传：只上传 dist 文件夹本身的文件`
+}
+
 export async function uploadStatic({ cwd, env, log }: { cwd: string; env: Env; log: Log }): Promise<number> {
   const folder = staticFolder(env.BUILD_MODE)
+  const dist = resolve(cwd, 'dist')
+  const linked = await linkedDist(dist)
+  if (linked) {
+    log.error(linked)
+    return 1
+  }
   const access = await releaseAccess(cwd, STATIC_KEY_FILE, 'storage', env, log)
   if (!access) return 1
   const { credentials, settings } = access
-  const dist = resolve(cwd, 'dist')
   const { files, skipped } = await fileDisplay(dist, log)
   let failed = 0
   if (files.length) {

@@ -12,6 +12,9 @@ export interface HttpAnswer {
   url: string
 }
 
+/** An address the caller does not allow: the first one asked, or where a redirect leads. */
+export class RefusedAddress extends Error {}
+
 const REDIRECTS = new Set([301, 302, 303, 307, 308])
 const MAX_REDIRECTS = 5
 
@@ -29,7 +32,7 @@ function getOnce(url: string, headers: Record<string, string>, signal: AbortSign
 export async function httpGet(
   url: string, headers: Record<string, string>, signal: AbortSignal, allow: (url: string) => boolean = isHttpUrl,
 ): Promise<HttpAnswer> {
-  if (!allow(url)) throw new Error(`不允许的地址：${url}`)
+  if (!allow(url)) throw new RefusedAddress(`不允许的地址：${url}`)
   let current = url
   for (let hop = 0; ; hop++) {
     const answer = await getOnce(current, headers, signal)
@@ -42,7 +45,7 @@ export async function httpGet(
     answer.req.destroy()
     if (hop >= MAX_REDIRECTS) throw new Error(`重定向次数过多：${url}`)
     const next = new URL(location, current).toString()
-    if (!isHttpUrl(next) || !allow(next)) throw new Error(`不允许的重定向地址：${next}`)
+    if (!isHttpUrl(next) || !allow(next)) throw new RefusedAddress(`不允许的重定向地址：${next}`)
     current = next
   }
 }

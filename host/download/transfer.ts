@@ -8,7 +8,7 @@ import type { Writable } from 'node:stream'
 import { judgeAnswer, validatorOf } from './answer.ts'
 import { httpGet, type HttpAnswer } from './http-get.ts'
 import { StallWatch } from './stall-watch.ts'
-import type { Logger, OpenFile, TransferTiming } from './types.ts'
+import { DEFAULT_TIMING, type Logger, type OpenFile, type TransferTiming } from './types.ts'
 
 export type TransferEnd =
   | { state: 'completed'; path: string }
@@ -80,8 +80,9 @@ export class Transfer {
     this.url = opts.url
     this.now = opts.now ?? (() => performance.now())
     this.openFile = opts.openFile ?? openPart
+    const { idleTimeoutMs, slowWindowMs = DEFAULT_TIMING.slowWindowMs, slowFloorBytes = DEFAULT_TIMING.slowFloorBytes } = opts.timing
     this.stall = new StallWatch(
-      opts.timing.idleTimeoutMs,
+      { idleMs: idleTimeoutMs, windowMs: slowWindowMs, floorBytes: slowFloorBytes },
       this.now,
       () => this.state === 'running' && !this.waitingDrain,
       (err) => this.fail(err),
@@ -219,6 +220,7 @@ export class Transfer {
       this.fail(new Error('服务器发送的字节多于声明的大小'))
       return
     }
+    this.stall.mark(chunk.length)
     if (!this.file.write(chunk)) {
       this.waitingDrain = true
       this.flow()
@@ -229,8 +231,6 @@ export class Transfer {
         this.flow()
         if (this.state === 'running') this.stall.touch()
       })
-    } else {
-      this.stall.mark()
     }
     this.emitProgress(false)
   }

@@ -31,12 +31,17 @@ export interface TransferTiming {
   pauseHoldMs: number
   /** at most one progress report per this period */
   progressIntervalMs: number
+  /** fewer than slowFloorBytes over this long while running ends the transfer too (a trickle) */
+  slowWindowMs?: number
+  slowFloorBytes?: number
 }
 
-export const DEFAULT_TIMING: TransferTiming = {
+export const DEFAULT_TIMING: Required<TransferTiming> = {
   idleTimeoutMs: 30_000,
   pauseHoldMs: 15_000,
   progressIntervalMs: 100,
+  slowWindowMs: 60_000,
+  slowFloorBytes: 16 * 1024,
 }
 
 /** Opens the `.part` file for writing; tests inject a failing one (disk full). */

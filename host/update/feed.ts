@@ -3,6 +3,7 @@
 import { load } from 'js-yaml'
 import semver from 'semver'
 import { isHttpUrl } from '../download/song-data.ts'
+import { isSecureAddress } from '../secure-address.ts'
 
 export interface FeedFile {
   url: string
@@ -60,19 +61,8 @@ export function packageOf(info: UpdateInfo): FeedFile {
   return info.files.find((f) => f.url === info.path) ?? info.files[0]
 }
 
-const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i
-
-/** What the updater may fetch: https, or plain http on this machine only (the local service).
- *  Anything else could be answered by whoever sits on the network. */
-export function isUpdateUrl(text: string): boolean {
-  let url: URL
-  try {
-    url = new URL(text)
-  } catch {
-    return false
-  }
-  return url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK.test(url.hostname))
-}
+/** What the updater may fetch: https, or plain http on this machine only (the local service). */
+export const isUpdateUrl: (text: string) => boolean = isSecureAddress
 
 export function requireUpdateUrl(url: string, what: string): string {
   if (!isUpdateUrl(url)) throw new Error(`${what}必须使用 https：${url}`)

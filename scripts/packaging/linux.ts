@@ -1,9 +1,11 @@
 // Linux packages of a staged app folder: the tarball the host's installer swaps in, a .deb
-// (dpkg-deb) and an .rpm (rpmbuild) installing it to /opt/<product>, and latest-linux.yml. The
+// (dpkg-deb) and an .rpm (rpmbuild) installing it to /opt/<product> with what it needs around it
+// (browser, Chinese font, xdg-utils; dialogs and keyring tool recommended), and latest-linux.yml. The
 // AppImage target needs an AppImage runtime, which no reachable registry offers: it is skipped.
-import { cp, mkdir, readdir, rename, rm, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
-import { execLine } from '../../host/shell/url-scheme.ts'
+import { cp, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises'
+import { basename, join } from 'node:path'
+import { PACKAGED_CONFIG_FILE, parsePackagedConfig, type PackagedConfig } from '../../host/packaged-config.ts'
+import { execLine, SCHEME_MIME } from '../../host/shell/url-scheme.ts'
 import { writeFeed } from './feed-writer.ts'
 import { artifactNames, FEED_FILES, LINUX_CATEGORIES, LINUX_EXECUTABLE, MAINTAINER, packageName, type Identity } from './identity.ts'
 import type { PackagingContext } from './context.ts'
@@ -15,8 +17,48 @@ export interface LinuxPackaging extends PackagingContext {
 
 const DEB_ARCH: Partial<Record<NodeJS.Architecture, string>> = { x64: 'amd64', arm64: 'arm64' }
 const RPM_ARCH: Partial<Record<NodeJS.Architecture, string>> = { x64: 'x86_64', arm64: 'aarch64' }
-// the host drives one of these as its window
-const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome-stable']
+
+/** One relation: any of its packages serves. */
+interface Relation {
+  deb: string[]
+  /** the same in the rpm distributions' names; empty where they have no counterpart */
+  rpm: string[]
+}
+
+const RELATIONS: Record<'depends' | 'recommends' | 'suggests', Relation[]> = {
+  depends: [
+    // the host drives one of these as its window
+    { deb: ['chromium', 'chromium-browser', 'google-chrome-stable'], rpm: ['chromium', 'chromium-browser', 'google-chrome-stable'] },
+    // the whole interface is Chinese: without such a font every text is a box
+    { deb: ['fonts-noto-cjk', 'fonts-wqy-microhei', 'fonts-wqy-zenhei'], rpm: ['google-noto-sans-cjk-fonts', 'wqy-microhei-fonts', 'wqy-zenhei-fonts'] },
+    // xdg-open, xdg-mime: links, folders, the URL scheme
+    { deb: ['xdg-utils'], rpm: ['xdg-utils'] },
+  ],
+  recommends: [
+    // the folder picker and the message boxes (the update questions)
+    { deb: ['zenity', 'kdialog'], rpm: ['zenity', 'kdialog'] },
+    // secret-tool: the sign-in token in the keyring instead of a key file
+    { deb: ['libsecret-tools'], rpm: ['/usr/bin/secret-tool'] },
+  ],
+  suggests: [
+    // where unprivileged user namespaces are off, Chromium starts only with its setuid sandbox;
+    // the rpm distributions ship that inside their chromium package
+    { deb: ['chromium-sandbox'], rpm: [] },
+  ],
+}
+
+const debRelations = (list: Relation[]) => list.map((r) => r.deb.join(' | ')).join(', ')
+const rpmRelations = (list: Relation[]) => list.filter((r) => r.rpm.length).map((r) => (r.rpm.length > 1 ? `(${r.rpm.join(' or ')})` : r.rpm[0]))
+
+const APPLICATIONS = '/usr/share/applications'
+
+/** After install and removal: the desktop database, so the entry's link scheme is known at once.
+ *  $DPKG_ROOT: dpkg's other root, when it runs the scripts outside a chroot. */
+const refreshDesktopDatabase = (root: string) => [
+  'if command -v update-desktop-database >/dev/null 2>&1; then',
+  `  update-desktop-database -q "${root}${APPLICATIONS}" || true`,
+  'fi',
+]
 
 export function desktopFile(identity: Identity): string {
   return [
@@ -27,7 +69,7 @@ export function desktopFile(identity: Identity): string {
     `Icon=${packageName(identity)}`,
     'Terminal=false',
     `Categories=${LINUX_CATEGORIES};`,
-    'MimeType=x-scheme-handler/lumatrack;',
+    `MimeType=${SCHEME_MIME};`,
     `StartupWMClass=${LINUX_EXECUTABLE}`,
     '',
   ].join('\n')
@@ -40,7 +82,9 @@ export function debControl(identity: Identity, version: string, arch: string, in
     `Architecture: ${arch}`,
     `Maintainer: ${MAINTAINER}`,
     `Installed-Size: ${installedKiB}`,
-    `Depends: ${BROWSERS.join(' | ')}`,
+    `Depends: ${debRelations(RELATIONS.depends)}`,
+    `Recommends: ${debRelations(RELATIONS.recommends)}`,
+    `Suggests: ${debRelations(RELATIONS.suggests)}`,
     'Section: sound',
     'Priority: optional',
     `Description: ${identity.productName} desktop client`,
@@ -49,7 +93,11 @@ export function debControl(identity: Identity, version: string, arch: string, in
   ].join('\n')
 }
 
+/** The .deb's postinst and postrm (the same script). */
+const debMaintainerScript = ['#!/bin/sh', 'set -e', ...refreshDesktopDatabase('$DPKG_ROOT'), ''].join('\n')
+
 export function rpmSpec(identity: Identity, version: string, arch: string, files: string[]): string {
+  const tags = (tag: string, list: Relation[]) => rpmRelations(list).map((r) => `${tag}: ${r}`)
   return [
     // the package root is filled beforehand; rpmbuild only archives it
     '%define __spec_install_pre %{nil}',
@@ -67,12 +115,20 @@ export function rpmSpec(identity: Identity, version: string, arch: string, files
     'Group: Applications/Multimedia',
     `BuildArch: ${arch}`,
     'AutoReqProv: no',
-    `Requires: (${BROWSERS.join(' or ')})`,
+    ...tags('Requires', RELATIONS.depends),
+    ...tags('Recommends', RELATIONS.recommends),
+    ...tags('Suggests', RELATIONS.suggests),
     '',
     '%description',
     'Audition, download and license music from the Lumatrack catalogue.',
     '',
     '%install',
+    '',
+    '%post',
+    ...refreshDesktopDatabase(''),
+    '',
+    '%postun',
+    ...refreshDesktopDatabase(''),
     '',
     '%files',
     '%defattr(-,root,root,-)',
@@ -89,13 +145,17 @@ async function sizeKiB(path: string): Promise<number> {
   return total
 }
 
-/** The files both system packages install: the app folder, its desktop entry and icon. */
+/** The files both system packages install: the app folder, its desktop entry and icon. The app
+ *  folder's configuration names the entry, so the client leaves the URL scheme to it. */
 async function fillRoot(root: string, o: LinuxPackaging): Promise<string[]> {
   const name = packageName(o.identity)
   const opt = `/opt/${o.identity.productName}`
-  const desktop = `/usr/share/applications/${name}.desktop`
+  const desktop = `${APPLICATIONS}/${name}.desktop`
   const icon = `/usr/share/icons/hicolor/512x512/apps/${name}.png`
   await cp(o.appDir, join(root, opt), { recursive: true, verbatimSymlinks: true })
+  const configFile = join(root, opt, PACKAGED_CONFIG_FILE)
+  const config: PackagedConfig = { ...parsePackagedConfig(await readFile(configFile, 'utf8')), desktopEntry: basename(desktop) }
+  await writeFile(configFile, `${JSON.stringify(config, null, 2)}\n`)
   await mkdir(join(root, desktop, '..'), { recursive: true })
   await writeFile(join(root, desktop), desktopFile(o.identity), { mode: 0o644 })
   await mkdir(join(root, icon, '..'), { recursive: true })
@@ -124,6 +184,7 @@ export async function packageLinux(o: LinuxPackaging): Promise<string[]> {
     await fillRoot(root, o)
     await mkdir(join(root, 'DEBIAN'), { recursive: true })
     await writeFile(join(root, 'DEBIAN', 'control'), debControl(o.identity, version, debArch, await sizeKiB(join(root, 'opt'))), { mode: 0o644 })
+    for (const script of ['postinst', 'postrm']) await writeFile(join(root, 'DEBIAN', script), debMaintainerScript, { mode: 0o755 })
     await run('dpkg-deb', ['--root-owner-group', '-Zgzip', '--build', root, join(dist, names.deb)])
     await rm(root, { recursive: true, force: true })
     o.log(`made ${names.deb}`)

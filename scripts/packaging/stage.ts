@@ -6,9 +6,10 @@ import { chmod, cp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
 import { buildPage } from '../../host/page-build.ts'
 import { PACKAGED_CONFIG_FILE, type PackagedConfig } from '../../host/packaged-config.ts'
-import { LINUX_EXECUTABLE, pageModeOf, type Configuration, type Identity } from './identity.ts'
+import { LINUX_EXECUTABLE, pageModeOf, type Configuration, type Identity, type TargetPlatform } from './identity.ts'
 import { importedPackages, moduleClosure } from './node-modules.ts'
 import { runTool } from './tool.ts'
+import { makeWinLauncher } from './win-launcher.ts'
 
 export const HOST_ENTRY = 'host/packaged.ts'
 
@@ -22,8 +23,7 @@ export interface StageOptions {
   serviceUrl: string
   /** the Node runtime: where it comes from, and its path in the app folder */
   runtime: { from: string; to: string }
-  /** the launcher's path in the app folder and its text */
-  launcher: { path: string; text: string }
+  launcher: Launcher
   log: (line: string) => void
 }
 
@@ -56,15 +56,25 @@ export async function compileHost(repo: string, outDir: string, work: string): P
   await runTool(process.execPath, [join(repo, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', tsconfig], { cwd: repo })
 }
 
-export function launcherFor(platform: 'linux' | 'mac' | 'win', productName: string): { path: string; text: string } {
+/** The program that starts the app: its path in the app folder, and how it is made. */
+export interface Launcher {
+  path: string
+  write: (file: string) => Promise<void>
+}
+
+export function launcherPath(platform: TargetPlatform, productName: string): string {
+  if (platform === 'win') return `${productName}.exe`
+  return platform === 'mac' ? `../../MacOS/${productName}` : LINUX_EXECUTABLE
+}
+
+export function launcherFor(platform: TargetPlatform, productName: string, repo: string): Launcher {
+  const path = launcherPath(platform, productName)
   if (platform === 'win') {
-    return { path: `${productName}.cmd`, text: '@echo off\r\n"%~dp0runtime\\node.exe" "%~dp0host\\packaged.js" %*\r\n' }
+    return { path, write: (file) => makeWinLauncher({ productName, icon: join(repo, 'build', 'icon.ico'), outFile: file }) }
   }
   const appFolder = platform === 'mac' ? '"$(cd "$(dirname "$0")/../Resources/app" && pwd)"' : '"$(dirname "$(readlink -f "$0")")"'
-  return {
-    path: platform === 'mac' ? `../../MacOS/${productName}` : LINUX_EXECUTABLE,
-    text: `#!/bin/sh\n# Starts ${productName} with the Node runtime shipped with it.\nhere=${appFolder}\nexec "$here/runtime/node" "$here/host/packaged.js" "$@"\n`,
-  }
+  const text = `#!/bin/sh\n# Starts ${productName} with the Node runtime shipped with it.\nhere=${appFolder}\nexec "$here/runtime/node" "$here/host/packaged.js" "$@"\n`
+  return { path, write: (file) => writeFile(file, text, { mode: 0o755 }) }
 }
 
 export async function stageApp(o: StageOptions): Promise<void> {
@@ -121,5 +131,5 @@ export async function stageApp(o: StageOptions): Promise<void> {
   await chmod(runtime, 0o755)
   const launcher = join(appDir, o.launcher.path)
   await mkdir(join(launcher, '..'), { recursive: true })
-  await writeFile(launcher, o.launcher.text, { mode: 0o755 })
+  await o.launcher.write(launcher)
 }

@@ -55,8 +55,9 @@ export async function releaseFolder(service: TestService, version = '0.3.0'): Pr
   await mkdir(join(cwd, 'scripts'))
   await mkdir(join(cwd, 'dist'))
   await writeFile(join(cwd, 'package.json'), JSON.stringify({ name: 'lumatrack-client', version }))
-  await writeFile(join(cwd, 'scripts', 'release-config.json'), credentials)
-  await writeFile(join(cwd, '.obskey'), credentials)
+  // for the owner only, as a release machine keeps them
+  await writeFile(join(cwd, 'scripts', 'release-config.json'), credentials, { mode: 0o600 })
+  await writeFile(join(cwd, '.obskey'), credentials, { mode: 0o600 })
   await writeFile(join(cwd, 'scripts', 'release-settings.json'), JSON.stringify(releaseSettings(service)))
   await run('git', ['init', '-q'], { cwd })
   await run('git', ['config', 'user.name', RELEASER], { cwd })

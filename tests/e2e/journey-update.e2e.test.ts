@@ -68,8 +68,8 @@ describe('journey: self-update of the Linux tarball', () => {
     const cdnUrl = `${service.url}/${BUCKET_NAME}`
     // this checkout's release and the next one, built side by side
     await Promise.all([
-      packageLinuxDev({ cdnUrl, dist: oldDist, work }),
-      sourceAtVersion(join(work, 'next-source'), NEXT).then((source) => packageLinuxDev({ source, cdnUrl, dist: newDist, work })),
+      packageLinuxDev({ cdnUrl, serviceUrl: service.url, dist: oldDist, work }),
+      sourceAtVersion(join(work, 'next-source'), NEXT).then((source) => packageLinuxDev({ source, cdnUrl, serviceUrl: service.url, dist: newDist, work })),
     ])
     appDir = join(work, 'opt', 'Velmora-test')
     await installTarball(join(oldDist, tarballName(VERSION)), appDir)

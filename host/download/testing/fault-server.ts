@@ -13,6 +13,8 @@ export type FaultMode =
   | 'drop' // the connection is destroyed half-way through the body
   | 'ignoreRange' // always 200 with the whole body, whatever Range says
   | 'redirect' // 302 to `location`
+  | 'trickle' // correct Content-Length, then `trickle.bytes` every `trickle.everyMs`
+  | 'endless' // chunked, a body that never ends
 
 export interface FaultPlan {
   mode: FaultMode
@@ -21,6 +23,9 @@ export interface FaultPlan {
   location?: string
   /** after this many body bytes the response waits for release() (never: a stall) */
   holdAt?: number
+  trickle?: { bytes: number; everyMs: number }
+  /** more response headers (a latin1 text carries raw bytes, as a server may send them) */
+  headers?: Record<string, string>
 }
 
 export interface SeenRequest {
@@ -55,6 +60,17 @@ export function makeBody(length: number): Buffer {
   return body
 }
 
+/** Resolves once the response can take more, or is gone. */
+function drained(res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (): void => {
+      res.off('drain', done).off('close', done)
+      resolve()
+    }
+    res.once('drain', done).once('close', done)
+  })
+}
+
 async function writeBody(res: http.ServerResponse, data: Buffer, holdAt: number | undefined, hold: () => Promise<void>): Promise<void> {
   const step = 64 * 1024
   for (let at = 0; at < data.length; ) {
@@ -65,8 +81,22 @@ async function writeBody(res: http.ServerResponse, data: Buffer, holdAt: number 
       continue
     }
     const end = Math.min(data.length, at + step, holdAt !== undefined && holdAt > at ? holdAt : data.length)
-    if (!res.write(data.subarray(at, end))) await new Promise((r) => res.once('drain', r).once('close', r))
+    if (!res.write(data.subarray(at, end))) await drained(res)
     at = end
+  }
+}
+
+async function trickleBody(res: http.ServerResponse, data: Buffer, { bytes, everyMs }: { bytes: number; everyMs: number }): Promise<void> {
+  for (let at = 0; at < data.length && !res.destroyed; at += bytes) {
+    res.write(data.subarray(at, at + bytes))
+    await new Promise((r) => setTimeout(r, everyMs))
+  }
+}
+
+async function endlessBody(res: http.ServerResponse): Promise<void> {
+  const chunk = Buffer.alloc(64 * 1024, 0x61)
+  while (!res.destroyed) {
+    if (!res.write(chunk)) await drained(res)
   }
 }
 
@@ -94,7 +124,16 @@ export async function startFaultServer(body: Buffer, defaultPlan: FaultPlan = { 
         else res.end()
       })
     }
+    for (const [name, value] of Object.entries(plan.headers ?? {})) res.setHeader(name, value)
     switch (plan.mode) {
+      case 'trickle':
+        res.writeHead(200, { 'Content-Length': body.length, ETag: etag })
+        void trickleBody(res, body, plan.trickle ?? { bytes: 1, everyMs: 100 }).then(() => res.end())
+        return
+      case 'endless':
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream' })
+        void endlessBody(res)
+        return
       case 'status':
         res.writeHead(plan.status ?? 500, { 'Content-Type': 'text/plain' }).end('failed')
         return

@@ -311,6 +311,23 @@ describe('failures', () => {
     expect(store.downloadingData[0].error).toBe(true)
   })
 
+  it.each([
+    // a few bytes every 10 s: never still for the stall allowance, far under the floor
+    { title: 'a trickle under the floor fails after its window', step: 100, failed: true },
+    { title: 'a slow transfer over the floor goes on', step: 3 * 1024, failed: false },
+  ])('$title', async ({ step, failed }) => {
+    await queue('Z1')
+    await queue('Z2')
+    for (let t = 1; t <= 13; t++) {
+      host.progress(t * step)
+      await seconds(10)
+      if (store.downloadingData[0].error) break
+    }
+    expect(!!store.downloadingData[0].error).toBe(failed)
+    expect(toastTexts().includes(FAILED)).toBe(failed)
+    expect(lastRequest().zrc).toBe(failed ? 'Z2' : 'Z1')
+  })
+
   it('a folder the host cannot use fails the entry through the watchdog', async () => {
     host.refuseFolder = true
     await queue('Z1')

@@ -22,6 +22,10 @@ export interface WatchdogDeps {
 export const NO_PROGRESS_SECONDS = 5
 /** Seconds without a new byte after which an entry with progress is failed. */
 export const STALL_SECONDS = 15
+/** An entry in transfer that brings fewer bytes than this over a window of counted seconds only
+ *  trickles: it would hold the one transfer for good, so it is failed as a stalled one. */
+export const SLOW_FLOOR_BYTES = 16 * 1024
+export const SLOW_WINDOW_SECONDS = 60
 
 export class DownloadHelper {
   readonly taskManager = new TaskManager()
@@ -29,6 +33,10 @@ export class DownloadHelper {
   private watchedId: QueuedDownload['id'] | undefined
   private watchedSize: number | undefined
   private stillSeconds = 0
+  // the byte count at the start of the current window, and the counted seconds since then
+  private windowSize = 0
+  private windowSeconds = 0
+  private slow = false
 
   constructor(private readonly deps: WatchdogDeps) {}
 
@@ -52,16 +60,32 @@ export class DownloadHelper {
     if (head.paused) {
       // a pause gives the transfer a fresh allowance once it runs again
       this.stillSeconds = 0
+      this.windowSeconds = 0
+      this.windowSize = head.downloadingSize ?? 0
       return
     }
     head.downloadingTime = (head.downloadingTime ?? 0) + 1
     const size = head.downloadingSize ?? 0
-    if (head.id !== this.watchedId || size !== this.watchedSize) {
+    if (head.id !== this.watchedId) {
       this.watchedId = head.id
+      this.watchedSize = size
+      this.stillSeconds = 0
+      this.windowSize = size
+      this.windowSeconds = 0
+      this.slow = false
+      return
+    }
+    if (size !== this.watchedSize) {
       this.watchedSize = size
       this.stillSeconds = 0
     } else {
       this.stillSeconds += 1
+    }
+    this.windowSeconds += 1
+    if (this.windowSeconds >= SLOW_WINDOW_SECONDS) {
+      this.slow = size - this.windowSize < SLOW_FLOOR_BYTES
+      this.windowSize = size
+      this.windowSeconds = 0
     }
   }
 
@@ -81,9 +105,11 @@ export class DownloadHelper {
     if (!entry || entry.error || entry.paused) return
     const hasBytes = Number(entry.progress) > 0 || Number(entry.downloadingSize) > 0
     const noProgress = !hasBytes && (entry.downloadingTime ?? 0) > NO_PROGRESS_SECONDS
-    const stalled = hasBytes && entry.id === this.watchedId && this.stillSeconds >= STALL_SECONDS
+    const watched = hasBytes && entry.id === this.watchedId
+    const stalled = watched && (this.stillSeconds >= STALL_SECONDS || this.slow)
     if (noProgress || stalled) {
       this.stillSeconds = 0
+      this.slow = false
       this.deps.failEntry(entry)
     }
   }

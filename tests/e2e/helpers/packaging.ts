@@ -20,14 +20,14 @@ export const VERSION = manifest(REPO_ROOT).version
 export const tarballName = (version: string) => `Lumatrack-${version}.tar.gz`
 
 /** Runs `npm run package:linux:dev` in `source` into `dist`, the feed's public address
- *  (`cdnUrl`) named by a settings file in `work`. */
-export async function packageLinuxDev(o: { source?: string; cdnUrl: string; dist: string; work: string }): Promise<void> {
+ *  (`cdnUrl`) named by a settings file in `work`, for the service at `serviceUrl`. */
+export async function packageLinuxDev(o: { source?: string; cdnUrl: string; serviceUrl: string; dist: string; work: string }): Promise<void> {
   mkdirSync(o.work, { recursive: true })
   const settings = join(o.work, `release-settings-${Date.now()}.json`)
   writeFileSync(settings, JSON.stringify({ bucket: 'lumatrack-release', cdnUrl: o.cdnUrl }))
   await run('npm', ['run', '--silent', 'package:linux:dev'], {
     cwd: o.source ?? REPO_ROOT,
-    env: { ...process.env, LUMATRACK_RELEASE_SETTINGS: settings, LUMATRACK_DIST_DIR: o.dist },
+    env: { ...process.env, LUMATRACK_RELEASE_SETTINGS: settings, LUMATRACK_DIST_DIR: o.dist, VITE_LUMATRACK_PROD_URL: o.serviceUrl },
     maxBuffer: 16 * 1024 * 1024,
   })
 }
@@ -54,9 +54,33 @@ export async function installTarball(tarball: string, appDir: string): Promise<v
   installer.swapIn(await installer.stage(tarball))
 }
 
+/** dpkg on a root of its own (`root`, made when missing): installs a .deb (`-i`) or removes a
+ *  package (`-r`). The browser and the desktop tools are this machine's, so dependencies are not
+ *  checked there, and the maintainer scripts run here, acting on the root by $DPKG_ROOT. */
+export async function dpkgInRoot(root: string, action: '-i' | '-r', what: string): Promise<void> {
+  const admin = join(root, 'var', 'lib', 'dpkg')
+  if (!existsSync(admin)) {
+    mkdirSync(join(admin, 'info'), { recursive: true })
+    mkdirSync(join(admin, 'updates'))
+    writeFileSync(join(admin, 'status'), '')
+  }
+  await run('dpkg', [`--root=${root}`, '--force-depends', '--force-not-root', '--force-script-chrootless', '--log=/dev/null', '--no-triggers', action, what])
+}
+
 /** Starts the client through its launcher and waits for the sign-in page. */
-export async function startPackaged(name: string, launcher: string, service: LocalService): Promise<Client> {
-  const client = await launchClient({ name, service, command: [launcher] })
+export async function startPackaged(name: string, launcher: string, service: LocalService, env?: Record<string, string>): Promise<Client> {
+  const client = await launchClient({ name, service, command: [launcher], env })
   await client.page.waitForSelector('input[placeholder="手机号码"]', { timeout: 60_000 })
   return client
+}
+
+/** The desktop entry xdg-mime names as the `lumatrack:` handler in this environment ("" for none). */
+export async function schemeHandler(env: NodeJS.ProcessEnv): Promise<string> {
+  return (await run('xdg-mime', ['query', 'default', 'x-scheme-handler/lumatrack'], { env })).stdout.trim()
+}
+
+/** A desktop entry's program (the first word of Exec) and whether menus list it. */
+export function desktopEntryOf(file: string): { program: string | undefined; inMenus: boolean } {
+  const text = readFileSync(file, 'utf8')
+  return { program: text.match(/^Exec=(\S+)/m)?.[1], inMenus: !/^NoDisplay=true$/m.test(text) }
 }
