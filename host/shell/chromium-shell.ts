@@ -11,13 +11,13 @@ import { launchArgs } from './browser.ts'
 import { startBrowser, type BrowserProcess } from './browser-process.ts'
 import { writeClipboard } from './clipboard.ts'
 import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
-import { ConnectionClosed, type DevToolsSession } from './devtools.ts'
+import type { DevToolsSession } from './devtools.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { disableTranslation } from './browser-profile.ts'
 import { withoutPolicyMeta } from './content-policy.ts'
 import { FrameTracker } from './frames.ts'
 import { fetchDevPageFile, readPageFile } from './page-files.ts'
-import { answerPageCall, pageFunctionsScript, parsePageCall, RAW_BINDING } from './page-functions.ts'
+import { PageFunctions, RAW_BINDING } from './page-functions.ts'
 import { guardRequests, type Fulfilment } from './navigation-guard.ts'
 import { OPEN_WINDOW_BINDING, pageHooksScript } from './page-hooks.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
@@ -43,7 +43,6 @@ export interface ChromiumShellOptions {
 }
 
 const DEFAULT_SIZE: WindowSize = { width: 1180, height: 720 }
-const PAGE_FUNCTIONS = [INVOKE_BINDING, OPEN_WINDOW_BINDING]
 // Chromium's own page for a load that failed: going back from it would only fail again
 const ERROR_PAGE = 'chrome-error:'
 
@@ -69,6 +68,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   private browser: BrowserProcess | undefined
   private app: AppTarget | undefined
   private startOptions: WindowStartOptions | undefined
+  private readonly functions: PageFunctions
   private closing = false
   private relaunching: Promise<void> | undefined
   private readonly size: WindowSize
@@ -78,6 +78,10 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     super()
     this.size = options.size ?? DEFAULT_SIZE
     this.minSize = options.minSize ?? this.size
+    this.functions = new PageFunctions({
+      [INVOKE_BINDING]: (source, text) => this.invoke(source, text),
+      [OPEN_WINDOW_BINDING]: (source, text) => this.openWindowCall(source, text),
+    }, options.log)
   }
 
   get isOpen(): boolean {
@@ -191,23 +195,23 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   private attachApp(targetId: string, session: DevToolsSession): AppTarget {
     const frames = new FrameTracker(session, targetId, (url) => this.onMainFrameUrl(app, url))
     const app: AppTarget = { targetId, session, frames, lastAppUrl: APP_URL, onApp: false }
-    session.on('Runtime.bindingCalled', (event) => this.onPageCall(session, event, app.frames.sourceOf(event.executionContextId)))
+    this.functions.listen(session, (contextId) => frames.sourceOf(contextId))
     session.on('Page.loadEventFired', () => {
       if (this.app === app && isAppPageUrl(app.frames.mainFrameUrl)) this.emit('loaded')
     })
     // a window the page hooks did not see (opened from a frame): what it was opened for
     session.on('Page.windowOpen', ({ url }) => void this.refusedWindowUrl(url))
-    // frames of other processes (a sandboxed frame): their calls are refused like any frame's
+    // frames of other processes (a sandboxed frame)
     session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
       const frame = this.browser?.connection.session(sessionId)
-      if (frame) void this.prepareFrame(frame, targetInfo, waitingForDebugger)
+      if (frame) void this.functions.prepareFrame(frame, targetInfo, waitingForDebugger)
     })
     return app
   }
 
   private async prepareApp(app: AppTarget, { initScripts }: WindowStartOptions, waiting: boolean, browser: BrowserProcess): Promise<void> {
     const { session } = app
-    const scripts = [pageFunctionsScript(PAGE_FUNCTIONS), ...initScripts, pageHooksScript()]
+    const scripts = [this.functions.script, ...initScripts, pageHooksScript()]
     // sent together: a target that waits answers once it runs, and takes the commands in order
     await Promise.all([
       session.send('Page.enable'),
@@ -227,31 +231,6 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     })
   }
 
-  private async prepareFrame(frame: DevToolsSession, target: Protocol.Target.TargetInfo, waiting: boolean): Promise<void> {
-    const source: CallSource = { frameUrl: target.url, isTopFrame: false }
-    frame.on('Page.frameNavigated', ({ frame: navigated }) => {
-      if (navigated.id === target.targetId) source.frameUrl = navigated.url
-    })
-    frame.on('Runtime.bindingCalled', (event) => this.onPageCall(frame, event, source))
-    try {
-      // sent together: a frame that waits answers only once it runs, and it takes the commands
-      // in order, so the binding and the script are in place before its document
-      await Promise.all([
-        // scripts for new documents and bindings take effect with these domains on
-        frame.send('Page.enable'),
-        frame.send('Runtime.enable'),
-        frame.send('Runtime.addBinding', { name: RAW_BINDING }),
-        // a frame that already runs its document (a srcdoc) gets the functions there too
-        frame.send('Page.addScriptToEvaluateOnNewDocument', { source: pageFunctionsScript(PAGE_FUNCTIONS), runImmediately: !waiting }),
-        waiting ? frame.send('Runtime.runIfWaitingForDebugger') : undefined,
-      ])
-    } catch (error) {
-      // a frame that moves to another process detaches, and comes back as a new one
-      if (error instanceof ConnectionClosed) return
-      this.options.log.warn('a frame could not be prepared:', error instanceof Error ? error.message : error)
-    }
-  }
-
   /** The app window showing something other than the app's page (a blob:, data: or about:
    *  document, or another path): it goes back to the app. */
   private onMainFrameUrl(app: AppTarget, url: string): void {
@@ -266,21 +245,6 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     )
   }
 
-  /** A call of a page function; answered into the document it came from. */
-  private onPageCall(session: DevToolsSession, event: Protocol.Runtime.BindingCalledEvent, source: CallSource): void {
-    if (event.name !== RAW_BINDING || !this.startOptions) return
-    const call = parsePageCall(event.payload)
-    if (!call) {
-      this.options.log.warn('拒绝页面调用：', 'a binding call that is not one of the page functions')
-      return
-    }
-    const outcome = call.name === INVOKE_BINDING ? this.invoke(source, call.argsText) : this.openWindowCall(source, call.argsText)
-    answerPageCall(session, event.executionContextId, call.id, outcome).catch((error: unknown) =>
-      // mostly a document gone before its answer
-      this.options.log.warn('a page call was not answered:', error instanceof Error ? error.message : error),
-    )
-  }
-
   private async invoke(source: CallSource, text: string): Promise<unknown> {
     let call: ReturnType<typeof decodeCall>
     try {
@@ -289,7 +253,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       this.options.log.warn('拒绝页面调用：', error instanceof Error ? error.message : error)
       throw error
     }
-    return this.startOptions!.dispatch(source, call.channel, call.payload)
+    if (!this.startOptions) throw new Error('the window was never opened')
+    return this.startOptions.dispatch(source, call.channel, call.payload)
   }
 
   /** window.open, a targeted link or a modified click in the app's page (the page hooks). */
