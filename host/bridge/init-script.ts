@@ -1,10 +1,10 @@
-// The script the shell runs in every new document before the page's own: it defines `HostBridge` and `api` in
-// the app window's page, before the page's own scripts. It is plain page JavaScript kept as text,
-// so no build step can put helpers into it that the page does not have.
+// The script the shell runs in every new document of the window: it defines `HostBridge` and `api`
+// in the app's page, before the page's own scripts. It is plain page JavaScript kept as text, so
+// no build step can put helpers into it that the page does not have.
 import { RUNTIME_SERVICE_URL, TOAST_CHANNEL, UPDATE_CHECK_CHANNEL, type HostPlatform } from './contract.ts'
 import { APP_ORIGIN, APP_PAGE_PATHS, INVOKE_BINDING, REPORT_FUNCTION, TOAST_FUNCTION } from './wire.ts'
 
-/** id of the hidden file input the shell fills (setInputFiles) ahead of a drag-out. */
+/** id of the hidden file input the shell fills (DOM.setFileInputFiles) ahead of a drag-out. */
 export const DRAG_INPUT_ID = '__lumatrackDragFile'
 
 export interface BridgeScriptOptions {
