@@ -78,8 +78,9 @@ describe('the home page', () => {
     await drawer.locator('.msg-tab-1', { hasText: '未读(3)' }).waitFor()
     await page.locator('.detail-head').click()
     await drawer.locator('.msg-tab-2').click()
+    // the list of the tab before stays until the read tab's answer is in
+    await expect.poll(() => drawer.locator('.msg-item').count()).toBe(1)
     await drawer.locator('.msg-item', { hasText: '活动预告' }).waitFor()
-    expect(await drawer.locator('.msg-item').count()).toBe(1)
   })
 
   it('saves the profile with an avatar uploaded through the presigned address', async () => {
