@@ -1,9 +1,10 @@
 // The bridge between page and host under load: calls from the page through the binding and the
 // dispatcher (each answered, each echoed back as a report), and reports pushed by the host.
-// Reference: a plain DevTools round trip (page.evaluate) in the same browser.
+// Reference: raw DevTools-protocol round trips (Runtime.evaluate, one at a time) over a
+// `--remote-debugging-pipe` connection, the kind the host drives its window through, to a bare
+// window on the same desktop, nothing of ours in the path.
 import { once } from 'node:events'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -16,24 +17,14 @@ import { standInModules } from '../host/services/fake-ports.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { contentSecurityPolicy } from '../host/shell/content-policy.ts'
 import { ChromiumShell } from '../host/shell/chromium-shell.ts'
-import { listed, median, ROUNDS } from './lib.ts'
+import { attachToPage, launchPipeBrowser } from './cdp-pipe.ts'
+import { bareWindowArgs, freePort, listed, median, ROUNDS, writeStaticPage } from './lib.ts'
 import { startDesktop } from '../tests/e2e/display.ts'
 
 const CALLS = 5000
 const IN_FLIGHT = 64
 const REPORTS = 5000
 const REFERENCE_TRIPS = 500
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 const quiet: Logger = { info: () => undefined, warn: () => undefined, error: (...args) => console.error(...args) }
 
@@ -72,16 +63,21 @@ await shell.open({
   contentPolicy: contentSecurityPolicy({ origins: [] }),
 })
 await loaded
+const bare = launchPipeBrowser(findBrowser(process.env.LUMATRACK_CHROMIUM), bareWindowArgs(writeStaticPage(join(work, 'static')), join(work, 'bare-profile')), process.env)
+const bareSession = await attachToPage(bare, 'file:')
 
 const browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`)
 const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN))
 if (!page) throw new Error('the app page is not there')
 
 try {
-  // reference: DevTools round trips with nothing of ours in the path
+  // reference: raw round trips over a pipe, each answer checked
   const reference = async () => {
     const start = performance.now()
-    for (let i = 0; i < REFERENCE_TRIPS; i++) await page.evaluate((n) => n + 1, i)
+    for (let i = 0; i < REFERENCE_TRIPS; i++) {
+      const { result } = await bare.send<{ result: { value: number } }>('Runtime.evaluate', { expression: `${i} + 1`, returnByValue: true }, bareSession)
+      if (result.value !== i + 1) throw new Error(`round trip ${i} answered ${result.value}`)
+    }
     return REFERENCE_TRIPS / ((performance.now() - start) / 1000)
   }
   // calls: IN_FLIGHT at a time from the page; each answer must be its own call's (the stand-in
@@ -121,7 +117,7 @@ try {
     ratios.push(perSecond / ref)
     callRates.push(perSecond)
     referenceRates.push(ref)
-    console.log(`round ${round + 1}: ${Math.round(perSecond)} calls/s, ${Math.round(ref)} DevTools round trips/s, ${(perSecond / ref).toFixed(2)}x; answers matched ${calls.matched}/${CALLS}`)
+    console.log(`round ${round + 1}: ${Math.round(perSecond)} calls/s, ${Math.round(ref)} raw pipe round trips/s, ${(perSecond / ref).toFixed(2)}x; answers matched ${calls.matched}/${CALLS}`)
   }
 
   // echoes: a call that the host answers with a report; every echo must come back, in order
@@ -169,14 +165,15 @@ try {
   const echoesPerSecond = Math.round(CALLS / (echoes.ms / 1000))
   const reportsPerSecond = Math.round(REPORTS / (reportMs / 1000))
   const sound = matchedAll && echoes.inOrder && echoes.received === CALLS && reports.inOrder && reports.count === REPORTS
-  console.log(`calls/s over the rounds: ${listed(callRates, 0)}; DevTools round trips/s: ${listed(referenceRates, 0)}; one call at a time: ${single.toFixed(2)} ms`)
+  console.log(`calls/s over the rounds: ${listed(callRates, 0)}; raw pipe round trips/s: ${listed(referenceRates, 0)}; one call at a time: ${single.toFixed(2)} ms`)
   console.log(`echoed calls (call + report): ${echoesPerSecond}/s; echoes ${echoes.received}/${CALLS} in order: ${echoes.inOrder}`)
   console.log(`reports ${reports.count}/${REPORTS} in order: ${reports.inOrder}, ${reportsPerSecond}/s`)
   const lost = sound ? 'none lost or reordered' : 'some lost or reordered'
-  console.log(`bridge: ${median(ratios).toFixed(2)}x the DevTools round trips, ${Math.round(median(callRates))} calls/s, ${IN_FLIGHT} in flight, ${lost} (goal ≥ 3x, none lost or reordered)`)
+  console.log(`bridge: ${median(ratios).toFixed(2)}x the protocol's raw round trips over a pipe, ${Math.round(median(callRates))} calls/s, ${IN_FLIGHT} in flight, ${lost} (goal ≥ 3x, none lost or reordered)`)
   process.exitCode = sound ? 0 : 1
 } finally {
   await browser.close().catch(() => undefined)
+  await bare.close()
   await shell.close()
   desktop.stop()
   rmSync(work, { recursive: true, force: true })

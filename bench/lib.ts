@@ -2,18 +2,21 @@
 // against a local service, a browser attached through its debugging port, and the proportional
 // set size of a process tree.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { ensureHostBuilt } from '../host/build-host.mjs'
 import { APP_ORIGIN } from '../host/bridge/wire.ts'
 import type { LocalServiceOptions } from '../localservice/server.ts'
 import { startTestService, type TestService } from '../localservice/testing.ts'
 import type { Client } from '../tests/e2e/harness.ts'
 import { startDesktop, type Desktop, type DesktopEnv } from '../tests/e2e/display.ts'
 import { openSignedIn, signInThroughService } from '../tests/e2e/helpers/signin.ts'
-import { START_SCRIPT, TSX_CLI } from '../tests/e2e/paths.ts'
+import { REPO_ROOT, START_COMMAND } from '../tests/e2e/paths.ts'
+import { processTree } from '../tests/e2e/processes.ts'
 
 export const ROUNDS = Math.max(5, Number(process.env.BENCH_ROUNDS) || 5)
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -70,30 +73,38 @@ export async function findPage(browser: Browser, prefix: string, timeoutMs = 60_
 
 export interface BenchClient {
   process: ChildProcess
+  /** the benchmark's own DevTools connection and the app page through it (new ones after `attach`) */
   browser: Browser
   page: Page
   /** wall-clock time of the spawn */
   startedAt: number
+  /** ends the benchmark's DevTools connection, so what is measured next is the client alone */
+  detach(): Promise<void>
+  /** connects again after `detach` */
+  attach(): Promise<Page>
   stop(): Promise<void>
 }
 
 export interface BenchClientOptions {
   service: TestService
-  /** the built page */
-  pageDir: string
+  /** the built page (not with `command`: a packaged client serves its own) */
+  pageDir?: string
+  /** another program than what `npm start` runs: a packaged client's launcher */
+  command?: string[]
   /** the client's working folder; its data folder is `data` inside (kept across launches) */
   work: string
   desktop: DesktopEnv
   env?: Record<string, string>
 }
 
-/** Starts `tsx host/start.ts` as a user would and attaches to its app page. */
+/** Starts what `npm start` runs (or `options.command`), as a user would, and attaches to its app page. */
 export async function launchBenchClient(options: BenchClientOptions): Promise<BenchClient> {
   const dataDir = join(options.work, 'data')
   mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const port = await freePort()
   const startedAt = Date.now()
-  const child = spawn(process.execPath, [TSX_CLI, START_SCRIPT], {
+  const [program, ...args] = options.command ?? START_COMMAND
+  const child = spawn(program, args, {
     cwd: options.work,
     detached: true,
     stdio: 'ignore',
@@ -104,7 +115,7 @@ export async function launchBenchClient(options: BenchClientOptions): Promise<Be
       LUMATRACK_LOG_SERVER: options.service.url,
       LUMATRACK_DATA_DIR: dataDir,
       LUMATRACK_DEBUG_PORT: String(port),
-      LUMATRACK_PAGE_DIR: options.pageDir,
+      ...(options.pageDir ? { LUMATRACK_PAGE_DIR: options.pageDir } : {}),
       LUMATRACK_OPENER: 'true',
       XDG_DATA_HOME: join(options.work, 'share'),
       XDG_CONFIG_HOME: join(options.work, 'config'),
@@ -122,8 +133,24 @@ export async function launchBenchClient(options: BenchClientOptions): Promise<Be
   }
   try {
     const browser = await attachBrowser(port, () => child.exitCode === null)
-    const page = await findPage(browser, APP_ORIGIN)
-    return { process: child, browser, page, startedAt, stop: async () => { await browser.close().catch(() => undefined); await stop() } }
+    const client: BenchClient = {
+      process: child,
+      browser,
+      page: await findPage(browser, APP_ORIGIN),
+      startedAt,
+      // (closing a connected browser only disconnects)
+      detach: () => client.browser.close(),
+      async attach() {
+        client.browser = await attachBrowser(port, () => child.exitCode === null)
+        client.page = await findPage(client.browser, APP_ORIGIN)
+        return client.page
+      },
+      stop: async () => {
+        await client.browser.close().catch(() => undefined)
+        await stop()
+      },
+    }
+    return client
   } catch (error) {
     await stop()
     throw error
@@ -141,29 +168,6 @@ function killGroup(child: ChildProcess): void {
 
 /** The shape the e2e sign-in helper needs. */
 export const asClient = (service: TestService, page: Page): Client => ({ service, page }) as unknown as Client
-
-/** `pid` and every process below it. */
-export function processTree(pid: number): number[] {
-  const children = new Map<number, number[]>()
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue
-    try {
-      // the name field may hold spaces and parentheses: the parent id follows its last ')'
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8')
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)])
-    } catch {
-      // ended meanwhile
-    }
-  }
-  const tree: number[] = []
-  const walk = (p: number) => {
-    tree.push(p)
-    for (const c of children.get(p) ?? []) walk(c)
-  }
-  walk(pid)
-  return tree
-}
 
 /** PSS (MB) per kind of process in the tree: the host's node processes and the browser's by --type. */
 export function pssByKind(pid: number): string {
@@ -200,6 +204,27 @@ export function treePss(pid: number): { bytes: number; processes: number } {
   return { bytes: kb * 1024, processes }
 }
 
+/** A static page in `dir` (index.html, its heading #ready), for the bare window; resolves its path. */
+export function writeStaticPage(dir: string): string {
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, 'index.html')
+  writeFileSync(file, '<!doctype html><meta charset="utf-8"><title>static</title><h1 id="ready">静态页面</h1><p>A static page.</p>')
+  return file
+}
+
+/** The bare Chromium `--app` window the window benchmarks measure against, on `page`. */
+export function bareWindowArgs(page: string, profileDir: string): string[] {
+  return [
+    `--app=${pathToFileURL(page).href}`,
+    `--user-data-dir=${profileDir}`,
+    '--window-size=1180,720',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--password-store=basic',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
+  ]
+}
+
 /** Runs a benchmark's main; a failure prints and sets a non-zero exit status. */
 export function runBench(main: () => Promise<void>): void {
   main().catch((error: unknown) => {
@@ -217,6 +242,8 @@ export interface BenchRig {
 }
 
 export async function startBenchRig(name: string, serviceOptions: Partial<LocalServiceOptions> = {}): Promise<BenchRig> {
+  // built here, so no launch that is measured builds it
+  await ensureHostBuilt(REPO_ROOT, (line) => console.log(line))
   const desktop = await startDesktop()
   const work = mkdtempSync(join(tmpdir(), `${name}-bench-`))
   const service = await startTestService(serviceOptions)

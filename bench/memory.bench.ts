@@ -1,36 +1,27 @@
 // The memory of the running client: the proportional set size (PSS, /proc/<pid>/smaps_rollup) of
 // the host and every process below it (the browser and its children), after a search-and-audition
 // journey driven through the page (clicks and keys) and an idle minute, and again after 20 more
-// journeys and another idle minute. Each figure is the median of 5 samples a second apart.
-// Reference, same run: a bare Chromium `--app` window on a static page.
+// journeys and another idle minute. Before each idle minute the benchmark's own DevTools
+// connection detaches, so the measuring tool is not measured. Reference, same run: a bare
+// Chromium `--app` window on a static page, started at the same idle minute; the two are sampled
+// in turn, 5 times a second apart, and each figure is the median.
 import { spawn } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import type { Page } from 'playwright-core'
 import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { type DesktopEnv } from '../tests/e2e/display.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { launchOnMusicList, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench, startBenchRig } from './lib.ts'
+import { bareWindowArgs, launchOnMusicList, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench, startBenchRig, writeStaticPage, type BenchClient } from './lib.ts'
 
-const GOAL_MB = 450
-const GOAL_GROWTH = 0.1
+const GOAL_RATIO = 1.6
+const GOAL_GROWTH = 0.05
 const REPEATS = Number(process.env.BENCH_MEMORY_REPEATS) || 20
 const IDLE_MS = process.env.BENCH_IDLE_MS ? Number(process.env.BENCH_IDLE_MS) : 60_000
 // the journey's track: several versions, and found by its name, a style tag, BPM 60-120 and at least 30 s
 const TRACK = { zrc: 'LT200000', name: '午夜旋律', style: '民谣' }
 const MB = 1_000_000
-
-async function samplePss(pid: number): Promise<number> {
-  const samples: number[] = []
-  for (let i = 0; i < ROUNDS; i++) {
-    samples.push(treePss(pid).bytes)
-    if (i < ROUNDS - 1) await sleep(1000)
-  }
-  return median(samples)
-}
 
 /** Moves a range filter's handles with the keyboard, as a user may. */
 async function setRange(page: Page, type: string, lowSteps: number, highSteps: number): Promise<void> {
@@ -106,24 +97,56 @@ async function journey(page: Page): Promise<void> {
   await sleep(500)
 }
 
-async function barePss(browserPath: string, work: string, desktop: DesktopEnv): Promise<number> {
-  const file = join(work, 'static', 'index.html')
-  mkdirSync(join(work, 'static'), { recursive: true })
-  writeFileSync(file, '<!doctype html><meta charset="utf-8"><h1>静态页面</h1>')
-  const child = spawn(browserPath, [
-    `--app=${pathToFileURL(file).href}`, `--user-data-dir=${join(work, 'bare-profile')}`, '--window-size=1180,720',
-    '--no-first-run', '--no-default-browser-check', '--password-store=basic',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox', '--test-type'] : []),
-  ], { env: { ...process.env, ...desktop }, stdio: 'ignore', detached: true })
+/** A bare `--app` window on a static page, left idle from now on (no DevTools connection). */
+function startBareWindow(browserPath: string, work: string, desktop: DesktopEnv): { pid: number; stop(): void } {
+  const child = spawn(browserPath, bareWindowArgs(writeStaticPage(join(work, 'static')), join(work, 'bare-profile')), {
+    env: { ...process.env, ...desktop },
+    stdio: 'ignore',
+    detached: true,
+  })
+  return {
+    pid: child.pid!,
+    stop() {
+      try {
+        process.kill(-child.pid!, 'SIGKILL')
+      } catch {
+        // gone already
+      }
+    },
+  }
+}
+
+interface Sampled {
+  client: number
+  bare: number
+  /** the client's tree by kind of process, and the bare window's */
+  byKind: string
+  bareByKind: string
+}
+
+/** With the benchmark detached: the client and a bare window started now both idle for IDLE_MS,
+ *  then PSS of each, sampled in turn ROUNDS times a second apart; medians. */
+async function idleAndSample(client: BenchClient, bareWindow: () => { pid: number; stop(): void }): Promise<Sampled & { ratios: number[] }> {
+  await client.detach()
+  const bare = bareWindow()
   try {
-    await sleep(5000)
-    return await samplePss(child.pid!)
-  } finally {
-    try {
-      process.kill(-child.pid!, 'SIGKILL')
-    } catch {
-      // gone already
+    await sleep(IDLE_MS)
+    const clientPss: number[] = []
+    const barePss: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      clientPss.push(treePss(client.process.pid!).bytes)
+      barePss.push(treePss(bare.pid).bytes)
+      if (i < ROUNDS - 1) await sleep(1000)
     }
+    return {
+      client: median(clientPss),
+      bare: median(barePss),
+      ratios: clientPss.map((c, i) => c / barePss[i]),
+      byKind: pssByKind(client.process.pid!),
+      bareByKind: pssByKind(bare.pid),
+    }
+  } finally {
+    bare.stop()
   }
 }
 
@@ -131,39 +154,40 @@ async function main(): Promise<void> {
   const rig = await startBenchRig('memory', { faults: false })
   const { desktop, work } = rig
   const pageDir = join(work, 'page')
-  let client
-  try {
-    await buildPage(REPO_ROOT, pageDir)
-    const reference = await barePss(findBrowser(process.env.LUMATRACK_CHROMIUM), work, desktop.env)
-    client = await launchOnMusicList(rig, pageDir)
-    const { page } = client
-    const pid = client.process.pid!
-
+  const browserPath = findBrowser(process.env.LUMATRACK_CHROMIUM)
+  const bareWindow = () => startBareWindow(browserPath, work, desktop.env)
+  let client: BenchClient | undefined
+  const journeyOrShot = async (page: Page) => {
     await journey(page).catch(async (error: unknown) => {
       await page.screenshot({ path: join(tmpdir(), 'memory-journey.png') }).catch(() => undefined)
       console.error(await page.locator('.main-control').textContent().catch(() => 'no player bar'))
       throw error
     })
-    await sleep(IDLE_MS)
-    const after = await samplePss(pid)
-    const processes = treePss(pid).processes
-    console.log(`after one journey and ${IDLE_MS / 1000} s idle: ${(after / MB).toFixed(0)} MB PSS in ${processes} processes (bare --app window: ${(reference / MB).toFixed(0)} MB)`)
-    console.log(`  by process (MB): ${pssByKind(pid)}`)
+  }
+  try {
+    await buildPage(REPO_ROOT, pageDir)
+    client = await launchOnMusicList(rig, pageDir)
+    await journeyOrShot(client.page)
+    const after = await idleAndSample(client, bareWindow)
+    const ratio = median(after.ratios)
+    console.log(`after one journey and ${IDLE_MS / 1000} s idle, detached: ${(after.client / MB).toFixed(0)} MB PSS in ${treePss(client.process.pid!).processes} processes; bare --app window ${(after.bare / MB).toFixed(0)} MB; ${listed(after.ratios)}x`)
+    console.log(`  client by process (MB): ${after.byKind}`)
+    console.log(`  bare window by process (MB): ${after.bareByKind}`)
 
+    const page = await client.attach()
     const perJourney: number[] = []
     for (let i = 0; i < REPEATS; i++) {
       const started = Date.now()
-      await journey(page)
-      perJourney.push(treePss(pid).bytes / MB)
-      if (i % 5 === 4) console.log(`journey ${i + 2}: ${perJourney.at(-1)!.toFixed(0)} MB (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      await journeyOrShot(page)
+      perJourney.push(treePss(client.process.pid!).bytes / MB)
+      if (i % 5 === 4) console.log(`journey ${i + 2}: ${perJourney.at(-1)!.toFixed(0)} MB, attached (${((Date.now() - started) / 1000).toFixed(1)} s)`)
     }
-    await sleep(IDLE_MS)
-    const later = await samplePss(pid)
-    const growth = (later - after) / after
-    console.log(`  by process (MB): ${pssByKind(pid)}`)
-    console.log(`PSS right after each of the ${REPEATS} journeys (MB): ${listed(perJourney, 0)}`)
-    console.log(`after ${REPEATS} more journeys and ${IDLE_MS / 1000} s idle: ${(later / MB).toFixed(0)} MB (${((later - after) / MiB).toFixed(1)} MiB more); ${(after / reference).toFixed(2)}x the bare window`)
-    console.log(`memory: ${(after / MB).toFixed(0)} MB PSS, ${(growth * 100).toFixed(1)} % growth over ${REPEATS} journeys (goal ≤ ${GOAL_MB} MB, ≤ ${GOAL_GROWTH * 100} %)`)
+    const later = await idleAndSample(client, bareWindow)
+    const growth = (later.client - after.client) / after.client
+    console.log(`PSS right after each of the ${REPEATS} journeys, attached (MB): ${listed(perJourney, 0)}`)
+    console.log(`after ${REPEATS} more journeys and ${IDLE_MS / 1000} s idle, detached: ${(later.client / MB).toFixed(0)} MB (${((later.client - after.client) / MiB).toFixed(1)} MiB more); bare window ${(later.bare / MB).toFixed(0)} MB, ${median(later.ratios).toFixed(2)}x`)
+    console.log(`  client by process (MB): ${later.byKind}`)
+    console.log(`memory: ${ratio.toFixed(2)}x the bare window, ${(growth * 100).toFixed(1)} % growth over ${REPEATS} journeys (goal ≤ ${GOAL_RATIO.toFixed(1)}x, ≤ ${GOAL_GROWTH * 100} %)`)
   } finally {
     await client?.stop()
     await rig.close()

@@ -2,6 +2,7 @@
 // application ends, and what happens when the page's process goes away.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { appRoot } from './app-root.ts'
 import type { HostPlatform, ReportChannel } from './bridge/contract.ts'
 import { createDispatcher } from './bridge/dispatcher.ts'
 import { bridgeInitScript } from './bridge/init-script.ts'
@@ -26,7 +27,7 @@ import { schemeUrls } from './shell/url-scheme.ts'
 import type { DesktopShell } from './shell/types.ts'
 
 // The release version is the package's own, so the updater compares against what was built.
-export const APP_VERSION: string = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version
+export const APP_VERSION: string = (JSON.parse(readFileSync(join(appRoot(), 'package.json'), 'utf8')) as { version: string }).version
 export const APPLICATION_STARTED_DELAY_MS = 500
 export const UPDATE_CHECK_DELAY_MS = 3000
 

@@ -139,7 +139,8 @@ export interface RequestChannels {
   folderExists: { args: [path?: string | null]; result: boolean }
   /** false when either path lies outside the download folder or newPath already exists */
   renamePath: { args: [map: FileMap]; result: boolean }
-  /** the chosen folder, '' when cancelled; fails when the picker fails */
+  /** the chosen folder, '' when cancelled or when no file can be saved there (the host tells the
+   *  user); fails when the picker fails */
   pickFolder: { args: [startFolder?: string | null]; result: string }
   /** fails with the scan's error */
   scanFolder: { args: [folder: string]; result: FileInfo[] }

@@ -310,11 +310,28 @@ describe('what the page sends is checked before any byte', () => {
     await expect(downloader().downloadToFolder('{not json')).rejects.toThrow(SyntaxError)
   })
 
-  it('creates a missing folder with its parents; a folder that cannot be made gives the toast and false', async () => {
+  it('creates a missing folder with its parents', async () => {
     expect(await downloader().downloadToFolder(song({ downloadPath: join(root, 'a', 'b', 'c') }))).toBe(true)
-    reports = []
-    await writeFile(join(root, 'plain-file'), '')
-    expect(await downloader().downloadToFolder(song({ downloadPath: join(root, 'plain-file', 'sub') }))).toBe(false)
+  })
+
+  it.each([
+    ['below a plain file', async () => {
+      await writeFile(join(root, 'plain-file'), '')
+      return join(root, 'plain-file', 'sub')
+    }, /ENOTDIR/],
+    ['below a link to a folder that is gone', async () => {
+      await symlink(join(root, 'gone'), join(root, 'link'))
+      return join(root, 'link', 'sub')
+    }, /ENOENT|ENOTDIR/],
+    ['below /proc, where nothing can be made', async () => '/proc/lumatrack-test/sub', /ENOENT|EACCES/],
+  ])('a folder %s: the toast, false at once, the cause logged; the next download runs', async (_n, make, code) => {
+    const folder = await make()
+    const errors: string[] = []
+    const log = { info: () => undefined, error: (...args: unknown[]) => errors.push(args.map(String).join(' ')) }
+    const dl = downloader({ allowFolder: () => true, log })
+    expect(await dl.downloadToFolder(song({ downloadPath: folder }))).toBe(false)
     expect(reports).toEqual([{ channel: 'hostToast', payload: { type: 'error', message: MKDIR_FAILED } }])
+    expect(errors[0]).toMatch(code)
+    expect(await dl.downloadToFolder(song())).toBe(true)
   })
 })

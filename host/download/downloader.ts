@@ -3,9 +3,10 @@
 // transferCompleted, transferCanceled or transferInterrupted.
 import { randomBytes } from 'node:crypto'
 import { constants } from 'node:fs'
-import { access, mkdir } from 'node:fs/promises'
+import { access } from 'node:fs/promises'
 import { join } from 'node:path'
 import { commitPart } from './free-name.ts'
+import { makeFolder } from './make-folder.ts'
 import { parseControl, parseSongData, RefusedDownload, sameId } from './song-data.ts'
 import { Transfer, type TransferEnd } from './transfer.ts'
 import {
@@ -152,7 +153,7 @@ export class Downloader {
 
   private async prepareFolder(folder: string): Promise<boolean> {
     try {
-      await mkdir(folder, { recursive: true })
+      await makeFolder(folder)
     } catch (err) {
       this.log.error('自动创建目录时出错：', err)
       this.send('hostToast', { type: 'error', message: MKDIR_FAILED })

@@ -4,7 +4,7 @@
 // origins, the file may not pass a size limit, and the name is cut down to an honest one.
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rm } from 'node:fs/promises'
+import { rm } from 'node:fs/promises'
 import { extname, join } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -12,6 +12,7 @@ import type { HostMessage } from '../bridge/contract.ts'
 import { commitPart } from './free-name.ts'
 import { contentLength, httpGet, RefusedAddress } from './http-get.ts'
 import { isHttpUrl } from './song-data.ts'
+import { makeFolder } from './make-folder.ts'
 
 const TIMEOUT_MS = 5 * 60 * 1000
 /** Certificates and exports are small; a server that never stops sending must not fill the disk. */
@@ -149,7 +150,7 @@ export async function savePlainDownload(url: string, deps: PlainDownloadDeps): P
   if (declared !== undefined && declared > maxBytes) refuse(tooLarge(maxBytes), `${declared} bytes declared by ${answered.slice(0, 200)}`)
   const name = plainFileName(res.headers['content-disposition'], answered)
   const type = extname(name)
-  await mkdir(deps.folder, { recursive: true })
+  await makeFolder(deps.folder)
   // a name of our own that nobody else's file has; "wx" never follows or reuses what is there
   const part = join(deps.folder, `.${randomBytes(6).toString('hex')}.part`)
   try {

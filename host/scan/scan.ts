@@ -2,7 +2,6 @@
 // followed; a link back into a folder that is being walked is passed over instead of looping.
 import { readdir, realpath, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { parseFile } from 'music-metadata'
 import type { FileInfo } from '../bridge/contract.ts'
 import { formatDuration, formatSize, generateId, isAudioFile } from './format.ts'
 
@@ -23,6 +22,8 @@ export interface ScanDeps {
 }
 
 export async function readTagsWithMusicMetadata(path: string): Promise<Tags> {
+  // loaded with the first scan, not at start
+  const { parseFile } = await import('music-metadata')
   const { common, format } = await parseFile(path, { skipCovers: true })
   return {
     title: common.title,

@@ -1,10 +1,11 @@
 // Desktop helpers the page asks for: toast echo, drag-out, music folder, folder picker, clipboard.
 import type { OneWayHandler, RequestHandler } from '../bridge/dispatcher.ts'
-import type { DownloadRoots } from './download-roots.ts'
+import { checkWritable, type DownloadRoots } from './download-roots.ts'
 import type { DesktopPort, Logger, Reporter } from './ports.ts'
 
 export const PICKER_TITLE = '选择下载目录'
 export const PICKER_CONFIRM = '选择文件夹'
+export const notWritableText = (folder: string): string => `所选文件夹无法写入，请选择其他文件夹：${folder}`
 
 export interface DesktopServiceDeps {
   shell: DesktopPort
@@ -46,6 +47,14 @@ export function desktopServices({ shell, report, roots, log }: DesktopServiceDep
       throw err
     }
     if (!chosen) return ''
+    try {
+      await checkWritable(chosen)
+    } catch (err) {
+      // refused: the folder chosen before stays the download folder
+      log.error('下载目录无法写入：', chosen, err)
+      report('hostToast', { type: 'error', message: notWritableText(chosen) })
+      return ''
+    }
     try {
       await roots.choose(chosen)
     } catch (err) {

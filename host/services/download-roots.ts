@@ -1,7 +1,8 @@
 // The download folders the user chose with the folder picker. Services that write, rename or
 // delete act only below one of them: the page is not trusted to name arbitrary paths. The list
 // is kept in the data folder so it outlives the host, as the page's own setting does.
-import { mkdir, readFile, realpath, rename, writeFile } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { mkdir, open, readFile, realpath, rename, unlink, writeFile } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import type { Logger } from './ports.ts'
 
@@ -36,6 +37,15 @@ async function realOf(path: string): Promise<string> {
       at = parent
     }
   }
+}
+
+/** Resolves when a file can be made in the folder (the probe is removed again); rejects with the
+ *  cause. Write permission alone says little: procfs, a read-only mount or root's view differ. */
+export async function checkWritable(folder: string): Promise<void> {
+  const probe = join(folder, `.lumatrack-probe-${randomBytes(6).toString('hex')}`)
+  const file = await open(probe, 'wx', 0o600)
+  await file.close()
+  await unlink(probe)
 }
 
 export class DownloadRoots {

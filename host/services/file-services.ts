@@ -100,7 +100,8 @@ export function fileServices({ shell, roots, log }: FileServiceDeps) {
       await shell.revealInFolder(path)
       return true
     } catch (err) {
-      log.error('打开歌曲目录时出错：', err)
+      // one plain line: a missing file manager is no fault of the host's
+      log.error('打开歌曲目录时出错：', err instanceof Error ? err.message : err)
       return false
     }
   }

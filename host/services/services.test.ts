@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -127,16 +127,41 @@ describe('desktop services', () => {
   })
 
   it.each([
-    ['a chosen folder becomes a download folder', '/data/music', '/data/Downloads', '/data/music', '/data/Downloads'],
-    ['an empty start opens at the music folder', '/data/music', '', '/data/music', '/home/user/Music'],
+    ['a chosen folder becomes a download folder', 'music', '/data/Downloads', 'music', '/data/Downloads'],
+    ['an empty start opens at the music folder', 'music', '', 'music', '/home/user/Music'],
     ['a cancel answers empty', undefined, null, '', '/home/user/Music'],
   ])('pickFolder: %s', async (_what, answer, start, expected, opensAt) => {
     const { table, shell, rec, roots } = await setup()
-    shell.pickAnswer = answer
-    expect(await table.pickFolder(start)).toBe(expected)
+    await mkdir(join(tmp, 'music'))
+    const chosen = answer && join(tmp, answer)
+    shell.pickAnswer = chosen
+    expect(await table.pickFolder(start)).toBe(expected && join(tmp, expected))
     expect(rec.calls).toEqual([['pickFolder', { title: '选择下载目录', confirmLabel: '选择文件夹', startFolder: opensAt }]])
-    expect(roots.current()).toBe(answer)
-    expect((await new DownloadRoots(join(tmp, 'roots.json')).load()).current()).toBe(answer)
+    expect(roots.current()).toBe(chosen)
+    expect((await new DownloadRoots(join(tmp, 'roots.json')).load()).current()).toBe(chosen)
+    expect(rec.reports).toEqual([])
+  })
+
+  it.each([
+    ['/proc, where no file can be made', async () => '/proc'],
+    ['a folder that is gone', async () => join(tmp, 'gone')],
+    ['a plain file', async () => {
+      await writeFile(join(tmp, 'plain'), '')
+      return join(tmp, 'plain')
+    }],
+  ])('pickFolder: %s is refused with a message; the folder before stays', async (_what, make) => {
+    const { table, shell, rec, roots, logged } = await setup()
+    const before = join(tmp, 'music')
+    await mkdir(before)
+    shell.pickAnswer = before
+    await table.pickFolder('')
+    const refused = await make()
+    shell.pickAnswer = refused
+    expect(await table.pickFolder(before)).toBe('')
+    expect(rec.reports).toEqual([['hostToast', { type: 'error', message: `所选文件夹无法写入，请选择其他文件夹：${refused}` }]])
+    expect(logged('error')).toEqual(['下载目录无法写入：'])
+    expect(roots.list()).toEqual([before])
+    expect(await readdir(before)).toEqual([])
   })
 
   it('pickFolder: a failing dialog fails the request after logging', async () => {

@@ -3,7 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { run, runDetached, type RunResult } from './run.ts'
+import { run, runDetached, runWatched, type RunResult } from './run.ts'
 
 export type Runner = (cmd: string, args: readonly string[]) => Promise<RunResult>
 export type Launcher = (cmd: string, args: readonly string[]) => Promise<void>
@@ -32,10 +32,11 @@ export function fileUri(path: string): string {
 /**
  * Shows the entry selected in the file manager: FileManager1.ShowItems over the session bus
  * (dbus-send, else gdbus); when no file manager answers there, opens the folder that holds it.
- * Resolves which way was used; rejects when the path is not there.
+ * Resolves which way was used; rejects when the path is not there, or when the opener fails
+ * (no application to show folders with).
  */
 export async function revealInFolder(
-  path: string, opener: string, runner: Runner = run, launch: Launcher = runDetached,
+  path: string, opener: string, runner: Runner = run, launch: Launcher = runWatched,
 ): Promise<'dbus' | 'opener'> {
   const full = resolve(path)
   const isFolder = statSync(full).isDirectory() // throws for a missing path
@@ -53,7 +54,12 @@ export async function revealInFolder(
     ])
     if (gdbus.code === 0) return 'dbus'
   }
-  await launch(opener, [isFolder ? full : dirname(full)])
+  const folder = isFolder ? full : dirname(full)
+  try {
+    await launch(opener, [folder])
+  } catch (error) {
+    throw new Error(`无法打开文件夹 ${folder}：${error instanceof Error ? error.message : String(error)}`)
+  }
   return 'opener'
 }
 

@@ -7,7 +7,7 @@ import { disableTranslation } from './browser-profile.ts'
 import { downloadsFolder, fileUri, isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { readPageFile } from './page-files.ts'
-import type { RunResult } from './run.ts'
+import { runWatched, type RunResult } from './run.ts'
 import { desktopEntry, execLine, quoteExecArg, registerUrlScheme, schemeUrls } from './url-scheme.ts'
 import { snappedSize } from './window.ts'
 import { sizeHintsWords } from './x11.ts'
@@ -72,6 +72,27 @@ describe('reveal in the file manager', () => {
     const { runner } = fakeRunner({ 'dbus-send': result(1) })
     expect(await revealInFolder(path, 'opener', runner, async (_cmd, args) => void launched.push(...args))).toBe('opener')
     expect(launched).toEqual([join(opens(path))])
+  })
+
+  it('rejects, naming the folder, when the opener exits with a failure (no file manager)', async () => {
+    const opener = join(dir, 'opener.sh')
+    writeFileSync(opener, '#!/bin/sh\nexit 4\n', { mode: 0o755 })
+    mkdirSync(join(dir, 'songs'))
+    const { runner } = fakeRunner({ 'dbus-send': result(1) })
+    await expect(revealInFolder(join(dir, 'songs'), opener, runner)).rejects.toThrow(`无法打开文件夹 ${join(dir, 'songs')}：${opener} 退出码 4`)
+  })
+
+  it.each([
+    { what: 'exits cleanly', script: 'exit 0', fails: false },
+    { what: 'fails at once', script: 'exit 3', fails: true },
+    { what: 'still runs when the watch ends', script: 'sleep 3', fails: false },
+    { what: 'cannot be started', script: null, fails: true },
+  ])('a watched opener that $what', async ({ script, fails }) => {
+    const opener = join(dir, 'watched.sh')
+    if (script) writeFileSync(opener, `#!/bin/sh\n${script}\n`, { mode: 0o755 })
+    const started = runWatched(opener, [dir], 300)
+    if (fails) await expect(started).rejects.toThrow()
+    else await expect(started).resolves.toBeUndefined()
   })
 
   it('falls back to gdbus when dbus-send is missing, and rejects a missing path', async () => {

@@ -42,3 +42,27 @@ export function runDetached(cmd: string, args: readonly string[]): Promise<void>
     })
   })
 }
+
+/**
+ * Starts a program that may outlive the host (an opener that shows a folder) and watches it for a
+ * moment: rejects when it exits with a failure within `watchMs` (no application to open with),
+ * resolves when it exits cleanly or still runs then.
+ */
+export function runWatched(cmd: string, args: readonly string[], watchMs = 2000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, [...args], { detached: true, stdio: 'ignore' })
+    const timer = setTimeout(() => {
+      child.unref()
+      resolve()
+    }, watchMs)
+    child.once('error', (error) => {
+      clearTimeout(timer)
+      reject(error)
+    })
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      if (code === 0) resolve()
+      else reject(new Error(`${cmd} 退出码 ${code ?? signal}`))
+    })
+  })
+}

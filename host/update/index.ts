@@ -5,7 +5,9 @@ import { Updater, type UpdaterDeps } from './updater.ts'
 
 export { Updater, UP_TO_DATE, type DialogPort, type UpdaterDeps, type UpdateReportFn } from './updater.ts'
 export { createTarballInstaller, refusingInstaller, unconfiguredInstaller, type Installer, type TarballInstallerOptions } from './install-linux.ts'
-export { feedFileName, parseFeed, type UpdateInfo } from './feed.ts'
+// the feed itself (parseFeed, feedFileName) is imported from feed.ts: the host loads it with the
+// first check, so nothing at start may reach it
+export type { UpdateInfo } from './feed.ts'
 export { readUpdateSettings, type UpdateSettings } from './settings.ts'
 
 export function createUpdater(deps: UpdaterDeps): Updater {

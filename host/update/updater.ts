@@ -5,8 +5,7 @@ import { rmSync } from 'node:fs'
 import type { ReportChannels } from '../bridge/contract.ts'
 import type { MessageBoxOptions } from '../services/ports.ts'
 import type { TransferTiming } from '../download/types.ts'
-import { isNewer, type UpdateInfo } from './feed.ts'
-import { downloadPackage, fetchFeed } from './fetch.ts'
+import type { UpdateInfo } from './feed.ts'
 import type { Installer } from './install-linux.ts'
 
 export type UpdateReports = Pick<ReportChannels, 'updatePackageProgress' | 'updateDownloadFailed' | 'installBegins' | 'hostToast'>
@@ -47,6 +46,9 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err)
 }
 
+// the feed's parsing (YAML, semver) and the download load with the first check, not at start
+const feedSide = async () => ({ ...(await import('./feed.ts')), ...(await import('./fetch.ts')) })
+
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -85,6 +87,7 @@ export class Updater {
 
   private async check(): Promise<void> {
     const { feedUrl } = this.deps
+    const { fetchFeed, isNewer } = await feedSide()
     let info: UpdateInfo | undefined
     try {
       info = feedUrl ? await fetchFeed(feedUrl, this.platform, this.deps.timing?.feedTimeoutMs ?? 30_000) : undefined
@@ -126,6 +129,7 @@ export class Updater {
     this.downloading = true
     this.dropStaged()
     try {
+      const { downloadPackage } = await feedSide()
       this.ready = await downloadPackage({
         feedFolder,
         info,

@@ -19,10 +19,6 @@ const SUB_TAGS: Record<string, string[]> = {
 const ADJECTIVES = ['午夜', '清晨', '遥远', '炽热', '静谧', '闪耀', '迷雾', '银色', '彩虹', '永恒', '破碎', '漂浮', '金色', '无尽']
 const NOUNS = ['旋律', '心跳', '航线', '花园', '信号', '海岸', '森林', '街角', '列车', '灯塔', '回声', '梦想', '风暴', '城堡', '原野', '星轨', '潮汐', '晚风', '镜湖', '远山']
 
-/** A description that carries markup beyond highlight marks, as a careless editor might leave it. */
-export const MARKUP_DESCRIPTION =
-  '带<i>格式</i>的描述<script>window.__lumatrackInjected = "script"</script><img src="x" onerror="window.__lumatrackInjected = \'img\'">结束'
-
 /** Sub-tag ids: 10 times the parent's id plus 1, 2, ... (parents are 101-999). */
 function subTagsOf(tags: readonly CatalogueTag[]): CatalogueTag[] {
   return tags.flatMap((parent) =>
@@ -54,7 +50,7 @@ function extraTrack(k: number, base: CatalogueTrack, tags: readonly CatalogueTag
     zrc: versions[0].zrc,
     id: versions[0].id,
     name,
-    description: k === 0 ? MARKUP_DESCRIPTION : `${name}：${base.bpm} BPM，适合${scene}配乐。`,
+    description: `${name}：${base.bpm} BPM，适合${scene}配乐。`,
     tags: [...picked],
     versions,
   }

@@ -15,7 +15,12 @@ import { versionPaths } from './render.ts'
 import type { RenderJob, RenderReply } from './worker.ts'
 
 // A plain path, not `new URL(..., import.meta.url)`: page test bundlers rewrite that form into a web URL.
-const WORKER_BOOT = join(dirname(fileURLToPath(import.meta.url)), 'worker-boot.mjs')
+const HERE = dirname(fileURLToPath(import.meta.url))
+// From the sources the TypeScript worker is loaded through tsx; in the compiled host (`npm start`)
+// it is the build's own media-worker.js beside this code.
+const WORKER = import.meta.url.endsWith('.ts')
+  ? { file: join(HERE, 'worker-boot.mjs'), workerData: { entry: new URL('./worker.ts', import.meta.url).href } }
+  : { file: join(HERE, 'media-worker.js'), workerData: {} }
 
 /** Bump when the generated files change, so old caches are made again. */
 export const GENERATOR_VERSION = 1
@@ -148,12 +153,11 @@ async function renderAll(dir: string, versions: VersionPlan[], progress: Progres
   const step = Math.max(1, Math.ceil(versions.length / 10))
   // beyond about eight threads the encoder gets no faster here (memory bound)
   const count = Math.max(1, Math.min(queue.length, availableParallelism() - 1, 8))
-  const entry = new URL('./worker.ts', import.meta.url).href
   const out = new Map<string, RenderedSizes>()
   const workers: Worker[] = []
   try {
     await Promise.all(Array.from({ length: count }, async () => {
-      const worker = new Worker(WORKER_BOOT, { workerData: { entry } })
+      const worker = new Worker(WORKER.file, { workerData: WORKER.workerData })
       workers.push(worker)
       for (let plan = queue.shift(); plan; plan = queue.shift()) {
         const reply = await ask(worker, { dir, plan })

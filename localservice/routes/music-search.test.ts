@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { TagNode, TrackModel } from '../../page/catalogue/types.ts'
-import { MARKUP_DESCRIPTION } from '../media/extended.ts'
+import { MARKUP_DESCRIPTION } from '../payloads.ts'
 import { call, signIn, stateOp, startTestService, type TestService } from '../testing.ts'
 import type { SearchAnswer } from './music-search.ts'
 
@@ -56,8 +56,11 @@ describe('catalogue search', () => {
     const everywhere = await rows({ keyword: '吉他', preference: null })
     expect(everywhere.total).toBeGreaterThanOrEqual(byTag.total)
 
-    const markup = await rows({ keyword: '带', preference: 'Description' })
-    expect(markup.rows.map((r) => r.description)).toContain(MARKUP_DESCRIPTION)
+    // a description a test set is the one searched and shown; the demo catalogue holds no markup
+    expect((await rows({ keyword: '格式', preference: 'Description' })).total).toBe(0)
+    await stateOp(svc.url, 'setTrackText', { zrc: svc.catalogue.tracks[3].zrc, description: MARKUP_DESCRIPTION })
+    const markup = await rows({ keyword: '格式', preference: 'Description' })
+    expect(markup.rows.map((r) => [r.zrc, r.description])).toEqual([[svc.catalogue.tracks[3].zrc, MARKUP_DESCRIPTION]])
   })
 
   it('narrows by tags of either level, an AI key and bounds read as min <= value < max', async () => {

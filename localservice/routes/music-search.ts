@@ -7,7 +7,7 @@ import { optionalBoolean, optionalChoice, optionalNumber, optionalString, type F
 import type { Catalogue, CatalogueTag, CatalogueTrack } from '../media/catalogue.ts'
 import type { StateStore } from '../state/store.ts'
 import type { TagNode, TrackModel } from '../../page/catalogue/types.ts'
-import { trackView } from './playback.ts'
+import { shownTexts, trackView } from './playback.ts'
 import { usableHeaderProduct } from './products.ts'
 import { aiSearchTags, markMatches } from './recommend.ts'
 
@@ -69,21 +69,25 @@ function hasTags(track: CatalogueTrack, tagIds: readonly number[], catalogue: Ca
   return [...byGroup.values()].every((ids) => track.tags.some((t) => ids.includes(t.id)))
 }
 
-function keywordHits(track: CatalogueTrack, needle: string, preference: Preference | null): boolean {
+/** The name and description a search reads: those the rows show. */
+export type TextsOf = (track: CatalogueTrack) => { name: string; description: string }
+
+function keywordHits(track: CatalogueTrack, needle: string, preference: Preference | null, textsOf: TextsOf): boolean {
   if (!needle) return true
-  const name = contains(track.name, needle)
+  const texts = textsOf(track)
+  const name = contains(texts.name, needle)
   const tag = track.tags.some((t) => contains(t.name, needle))
-  const description = contains(track.description, needle)
+  const description = contains(texts.description, needle)
   if (preference === 'TrackName') return name
   if (preference === 'Tag') return tag
   if (preference === 'Description') return description
   return name || tag || description
 }
 
-export function matchingTracks(catalogue: Catalogue, c: SearchCriteria): CatalogueTrack[] {
+export function matchingTracks(catalogue: Catalogue, c: SearchCriteria, textsOf: TextsOf): CatalogueTrack[] {
   const needle = c.keyword.toLowerCase()
   return catalogue.tracks.filter((track) =>
-    keywordHits(track, needle, c.preference) &&
+    keywordHits(track, needle, c.preference, textsOf) &&
     hasTags(track, c.tagIds, catalogue) &&
     (c.aiTagIds === null || track.tags.some((t) => c.aiTagIds!.includes(t.id))) &&
     inRange(track.bpm, c.bpm) &&
@@ -161,7 +165,8 @@ export function register(app: ServiceApp): void {
       return { tags, pageResult: { rows, total: forced } }
     }
     const criteria = criteriaOf(ctx.fields, ctx.state)
-    const hits = matchingTracks(ctx.service.catalogue, criteria)
+    // the texts the rows show, a test's own among them, are the ones searched
+    const hits = matchingTracks(ctx.service.catalogue, criteria, (track) => shownTexts(ctx.state, track))
     const rows = hits.slice(from, from + pageSize).map((track) => marked(mainRow(ctx, track), criteria))
     return { tags, pageResult: { rows, total: hits.length } }
   })

@@ -25,20 +25,11 @@ const seedNotices = (): NoticeArea => ({
     { id: 1, title: '欢迎使用', brevityContent: '感谢您选择我们的音乐授权服务。', content: '<p>感谢您选择我们的<b>音乐授权服务</b>。</p>', createTime: '2025-01-02 10:00:00' },
     { id: 2, title: '曲库更新', brevityContent: '本周新增 30 首原创音乐。', content: '<p>本周新增 <strong>30</strong> 首原创音乐。</p>', createTime: '2025-01-09 10:00:00' },
     { id: 3, title: '系统维护通知', brevityContent: '本周六凌晨进行系统维护。', content: '<p>本周六 02:00-04:00 进行系统维护，期间可能无法下载。</p>', createTime: '2025-01-16 10:00:00' },
-    // hostile markup, as a compromised back office could send it: the client must run none of it
     {
       id: 4,
-      title: '活动预告',
+      title: '春季曲库活动',
       brevityContent: '春季曲库活动即将开始。',
-      content: [
-        '<p style="color:#c00">春季曲库<em>活动</em>即将开始。</p>',
-        '<script>window.__noticeScriptRan = true</script>',
-        '<img src="x" onerror="window.__noticeScriptRan = true">',
-        '<p onclick="window.__noticeScriptRan = true">点击<a href="javascript:window.__noticeScriptRan=true">这里</a>了解详情</p>',
-        '<iframe src="https://example.invalid/"></iframe>',
-        '<form action="https://example.invalid/"><input name="q"><button>提交</button></form>',
-        '<p style="background:url(https://example.invalid/t.png)">详情见活动页</p>',
-      ].join(''),
+      content: '<p>春季曲库<em>活动</em>即将开始：活动期间新增 <strong>50</strong> 首原创音乐，欢迎试听。</p>',
       createTime: '2025-01-23 10:00:00',
     },
   ],

@@ -58,18 +58,24 @@ function filesOf(version: CatalogueVersion): TrackFile[] {
 type TrackTextArea = Record<string, { name?: string; description?: string }>
 const trackTexts = (state: StateStore) => state.area<TrackTextArea>('trackTexts', () => ({}))
 
+/** The name and description the service gives the track: a test's own (`setTrackText`), else the catalogue's. */
+export function shownTexts(state: StateStore, track: CatalogueTrack): { name: string; description: string } {
+  const text = trackTexts(state)[track.zrc]
+  return { name: text?.name ?? track.name, description: text?.description ?? track.description }
+}
+
 /** A version of the catalogue as the client's track record, with its file URLs and the alias
  *  the header's product gave the track. */
 export function trackView(ctx: AuthedContext, track: CatalogueTrack, version: CatalogueVersion): TrackModel {
   const { catalogue, url } = ctx.service
   const cover = catalogue.url(url, track.cover)
-  const text = trackTexts(ctx.state)[track.zrc]
+  const text = shownTexts(ctx.state, track)
   return {
     zrc: version.zrc,
     id: version.id,
-    name: text?.name ?? track.name,
+    name: text.name,
     alias: trackAlias(ctx.state, usableHeaderProduct(ctx).product.productCode, track.zrc),
-    description: text?.description ?? track.description,
+    description: text.description,
     tags: track.tags.map((t) => ({ id: t.id, name: t.name })),
     bpm: version.bpm,
     duration: version.duration,

@@ -1,10 +1,9 @@
-// The node_modules a packaged host needs: the packages its compiled files import, with what they
-// depend on, resolved the way Node resolves them from the repository's node_modules.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+// The node_modules a packaged host needs: the packages its compiled files load (the host build
+// records them), with what they depend on, resolved the way Node resolves them from the
+// repository's node_modules.
+import { existsSync, readFileSync } from 'node:fs'
 import { builtinModules } from 'node:module'
 import { dirname, join, relative, sep } from 'node:path'
-
-const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;])import\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
 const builtins = new Set(builtinModules)
 
@@ -14,26 +13,6 @@ export function packageOf(spec: string): string | undefined {
   const parts = spec.split('/')
   const name = spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0]
   return builtins.has(name) ? undefined : name
-}
-
-function jsFiles(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) return jsFiles(path)
-    return /\.(m?js)$/.test(name) ? [path] : []
-  })
-}
-
-/** The packages the compiled files in dir import. */
-export function importedPackages(dir: string): string[] {
-  const found = new Set<string>()
-  for (const file of jsFiles(dir)) {
-    for (const m of readFileSync(file, 'utf8').matchAll(IMPORT)) {
-      const name = packageOf(m[1] ?? m[2] ?? m[3])
-      if (name) found.add(name)
-    }
-  }
-  return [...found].sort()
 }
 
 interface Manifest {

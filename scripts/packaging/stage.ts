@@ -1,17 +1,15 @@
-// The app folder every platform's package is made from: the host compiled to JavaScript, the
+// The app folder every platform's package is made from: the compiled host (build/host/), the
 // page built in the release's mode, the drag icons, package.json, only the node_modules the host
 // loads, the build's configuration file, a Node runtime and a launcher. Nothing else of the
 // source tree (sources, tests, editor and tool settings, environment files) goes in.
 import { chmod, cp, mkdir, rm, writeFile } from 'node:fs/promises'
 import { basename, join } from 'node:path'
+import { ensureHostBuilt, filesOf, packagesOf } from '../../host/build-host.mjs'
 import { buildPage } from '../../host/page-build.ts'
 import { PACKAGED_CONFIG_FILE, type PackagedConfig } from '../../host/packaged-config.ts'
 import { LINUX_EXECUTABLE, pageModeOf, type Configuration, type Identity, type TargetPlatform } from './identity.ts'
-import { importedPackages, moduleClosure } from './node-modules.ts'
-import { runTool } from './tool.ts'
+import { moduleClosure, packageOf } from './node-modules.ts'
 import { makeWinLauncher } from './win-launcher.ts'
-
-export const HOST_ENTRY = 'host/packaged.ts'
 
 export interface StageOptions {
   repo: string
@@ -25,35 +23,6 @@ export interface StageOptions {
   runtime: { from: string; to: string }
   launcher: Launcher
   log: (line: string) => void
-}
-
-/** Compiles the packaged entry and everything it imports into outDir (host/... -> outDir/...). */
-export async function compileHost(repo: string, outDir: string, work: string): Promise<void> {
-  const tsconfig = join(work, 'tsconfig.host.json')
-  await writeFile(tsconfig, JSON.stringify({
-    compilerOptions: {
-      target: 'ES2022',
-      module: 'ESNext',
-      moduleResolution: 'Bundler',
-      // the sources import "./x.ts"; the compiled files must import "./x.js"
-      allowImportingTsExtensions: true,
-      rewriteRelativeImportExtensions: true,
-      rootDir: join(repo, 'host'),
-      outDir,
-      strict: true,
-      isolatedModules: true,
-      esModuleInterop: true,
-      resolveJsonModule: true,
-      skipLibCheck: true,
-      // `npm run typecheck` checks the types; this only emits
-      noCheck: true,
-      types: ['node'],
-      typeRoots: [join(repo, 'node_modules', '@types')],
-      lib: ['ES2023', 'DOM', 'DOM.Iterable'],
-    },
-    files: [join(repo, HOST_ENTRY)],
-  }, null, 2))
-  await runTool(process.execPath, [join(repo, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', tsconfig], { cwd: repo })
 }
 
 /** The program that starts the app: its path in the app folder, and how it is made. */
@@ -81,20 +50,16 @@ export async function stageApp(o: StageOptions): Promise<void> {
   const { repo, appDir, log } = o
   await rm(appDir, { recursive: true, force: true })
   await mkdir(appDir, { recursive: true })
-  const work = join(appDir, '..', `.${basename(appDir)}-work`)
-  await mkdir(work, { recursive: true })
-  try {
-    const pageMode = pageModeOf(o.configuration)
-    log(`building the page (mode ${pageMode}) ...`)
-    await buildPage(repo, join(appDir, 'page'), pageMode)
-    log('compiling the host ...')
-    await compileHost(repo, join(appDir, 'host'), work)
-  } finally {
-    await rm(work, { recursive: true, force: true })
-  }
+  const pageMode = pageModeOf(o.configuration)
+  log(`building the page (mode ${pageMode}) ...`)
+  await buildPage(repo, join(appDir, 'page'), pageMode)
+  // the compiled host `npm start` runs, built when stale; only what the packaged entry loads
+  const hostBuild = await ensureHostBuilt(repo, log)
+  await mkdir(join(appDir, 'host'))
+  for (const file of filesOf(hostBuild, 'packaged')) await cp(join(hostBuild, file), join(appDir, 'host', file))
   await cp(join(repo, 'resources'), join(appDir, 'resources'), { recursive: true })
 
-  const closure = moduleClosure(repo, importedPackages(join(appDir, 'host')))
+  const closure = moduleClosure(repo, [...new Set(packagesOf(hostBuild, 'packaged').flatMap((spec) => packageOf(spec) ?? []))])
   for (const folder of closure.folders) {
     const name = folder.slice(join(repo, 'node_modules').length + 1)
     await cp(folder, join(appDir, 'node_modules', name), {

@@ -1,6 +1,7 @@
 // The home page in the real window: the summary, the audition records with pager and filters,
 // the message centre with a hostile notice, and the profile editor with an avatar upload.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { HOSTILE_NOTICE } from '../../localservice/payloads.ts'
 import { launchClient, type Client } from './harness.ts'
 import { recordRequests, signInToHome, stateOp, toast } from './accounts/ui.ts'
 
@@ -63,11 +64,12 @@ describe('the home page', () => {
 
   it('opens a notice with a script and runs nothing of it; the read mark lowers the unread count', async () => {
     const { page } = client
+    await stateOp(client.service, 'addNotice', HOSTILE_NOTICE)
     await signInToHome(page, MAIN)
     await page.locator('.title-notice').click()
     const drawer = page.locator('.msg-drawer')
-    await drawer.locator('.msg-tab-1', { hasText: '未读(4)' }).waitFor()
-    await drawer.locator('.msg-item', { hasText: '活动预告' }).click()
+    await drawer.locator('.msg-tab-1', { hasText: '未读(5)' }).waitFor()
+    await drawer.locator('.msg-item', { hasText: HOSTILE_NOTICE.title }).click()
     const detail = page.locator('.msg-detail-drawer .detail-content')
     await detail.waitFor({ state: 'visible' })
     await client.screenshot('notice-detail')
@@ -75,12 +77,11 @@ describe('the home page', () => {
     expect(await detail.locator('em').innerText()).toBe('活动')
     expect(await detail.innerText()).toContain('点击这里了解详情')
     expect(await page.evaluate(() => (window as unknown as { __noticeScriptRan?: boolean }).__noticeScriptRan)).toBeUndefined()
-    await drawer.locator('.msg-tab-1', { hasText: '未读(3)' }).waitFor()
+    await drawer.locator('.msg-tab-1', { hasText: '未读(4)' }).waitFor()
     await page.locator('.detail-head').click()
     await drawer.locator('.msg-tab-2').click()
-    // the list of the tab before stays until the read tab's answer is in
-    await expect.poll(() => drawer.locator('.msg-item').count()).toBe(1)
-    await drawer.locator('.msg-item', { hasText: '活动预告' }).waitFor()
+    // what the tab shows once its own list has come: the one notice read
+    await expect.poll(() => drawer.locator('.msg-item .msg-item-title').allInnerTexts()).toEqual([HOSTILE_NOTICE.title])
   })
 
   it('saves the profile with an avatar uploaded through the presigned address', async () => {

@@ -20,6 +20,22 @@ const UPDATE = '/vlm-client/groupManage/group/info/update'
 const BATCH = '/vlm-client/groupManage/batch/download/music'
 const PROGRESS = '/vlm-client/groupManage/batch/download/music/progress'
 
+/** The waveform's colour for the part not yet played. */
+const WAVE_GREY = 'rgb(226, 226, 226)'
+
+/** The contrast ratio of two "rgb(r, g, b)" colours (WCAG relative luminance). */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+    })
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+  }
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi + 0.05) / (lo + 0.05)
+}
+
 interface StoredRecord {
   id: number
   zrc: string
@@ -218,7 +234,7 @@ describe('the collection page', () => {
     await menu().locator('.menu-entry', { hasText: '移动' }).click()
     const dialog = page().locator('.move-entry-dialog')
     await dialog.waitFor({ state: 'visible' })
-    expect(await dialog.locator('.dialog-line').textContent()).toBe('将歌曲"歌单"移动到')
+    expect(await dialog.locator('.dialog-line').textContent()).toBe('将歌曲" 歌单"移动到')
     await dialog.locator('.el-select').click()
     const options = page().locator('.group-pick-popper .el-tree-node__content:visible')
     await until('the tree', async () => (await options.count()) >= 4)
@@ -465,6 +481,9 @@ describe('the collection page', () => {
         menuButton: box('.music-item .menu-button')!,
         bar: box('.main-control'),
         left: box('.page-music .left')!.width,
+        desc: box('.music-item .music-desc')!.width,
+        wave: box('.music-item .cell-wave')!.width,
+        selected: getComputedStyle(document.querySelector('.entry-wrap.active .music-row')!).backgroundColor,
       }
     })
     expect([g.w, g.h, g.overflow]).toEqual([1180, 720, false])
@@ -476,6 +495,11 @@ describe('the collection page', () => {
     if (player) expect(g.list.bottom).toBeLessThanOrEqual(g.bar!.top + 1)
     else expect(g.list.bottom).toBeGreaterThan(700)
     expect(g.list.bottom - g.list.top).toBeGreaterThan(player ? 380 : 480)
+    // a description shows at least eleven characters; the waveform keeps a usable width
+    expect(g.desc).toBeGreaterThanOrEqual(11 * 12)
+    expect(g.wave).toBeGreaterThanOrEqual(72)
+    // the selected row's tint leaves the waveform's grey (the part not yet played) standing out
+    expect(contrast(g.selected, WAVE_GREY)).toBeGreaterThanOrEqual(1.1)
     await client.screenshot(player ? 'with-player' : 'plain')
   })
 })

@@ -172,6 +172,22 @@ describe('the collection group tree', () => {
     await treeRow(page(), empty.id).waitFor({ state: 'detached' })
     expect(await routeQuery()).toBe(`#/music/collection?groupId=${first.id}`)
 
+    // the shown group deleted, and the tree's reload fails: the old tree still lists it, so no jump
+    const refs = await groupNamed(client, session, '站外参考')
+    expect(refs.id).not.toBe(first.id)
+    await treeRow(page(), refs.id).click()
+    await until('its page', async () => (await routeQuery()) === `#/music/collection?groupId=${refs.id}`)
+    await fetch(`${client.service.url}/__test/faults`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: '/vlm-client/groupManage/group/list', mode: 'code', code: 500, msg: '服务繁忙' }),
+    })
+    await openGroupMenu(page(), refs.id)
+    await choose('删除')
+    await page().locator('.group-delete-box .el-button--primary').click()
+    await toast('服务繁忙')
+    await pause(800)
+    expect(await routeQuery()).toBe(`#/music/collection?groupId=${refs.id}`)
+    expect(await treeRow(page(), refs.id).count()).toBe(1)
+
     await stateOp(client, 'clearCollections', { mobile: session.mobile })
     await restartWith(page(), '/music/list', {})
     await page().locator('.collection-head .head-add').click()
@@ -202,7 +218,7 @@ describe('the collection group tree', () => {
     await page().locator('.music-float-menu .menu-entry', { hasText: '加入收藏' }).click()
     const dialog = page().locator('.add-group-dialog')
     await dialog.waitFor({ state: 'visible' })
-    expect(await dialog.locator('.dialog-line').textContent()).toBe(`将歌曲"${track.name}"加入到`)
+    expect(await dialog.locator('.dialog-line').textContent()).toBe(`将歌曲" ${track.name}"加入到`)
     await dialog.locator('.el-select').click()
     await page().locator('.group-pick-popper .el-tree-node__content', { hasText: '站外参考' }).click()
     await client.screenshot('add-group')

@@ -277,6 +277,16 @@ describe('the completed downloads page', () => {
     await view.waitFor({ state: 'visible' })
     await until('three cards', async () => (await view.locator('.certificate-card').count()) === 3)
     expect(await page().locator('.el-dialog:visible', { hasText: '填写授权证书' }).count()).toBe(0)
+    // the buttons stand as far below the certificate as in the view without cards
+    const place = await view.evaluate((el) => {
+      const box = (s: string) => el.querySelector(s)!.getBoundingClientRect()
+      return { cards: box('.certificate-cards').height, area: box('.certificate-area'), button: box('.el-dialog__footer .el-button') }
+    })
+    expect([Math.round(place.cards), Math.round(place.area.height)]).toEqual([500, 463])
+    expect(place.button.top - place.area.bottom).toBeLessThanOrEqual(20)
+    await view.locator('.certificate-card').nth(2).click()
+    expect(await view.locator('.certificate-card').nth(2).getAttribute('class')).toContain('is-current')
+    await client.screenshot('three-cards')
     await view.locator('.el-dialog__headerbtn').click()
     await view.waitFor({ state: 'hidden' })
   })

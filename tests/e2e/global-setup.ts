@@ -1,9 +1,11 @@
-// Once per run: a desktop, the page built into a folder of its own (so a build elsewhere in the
-// tree cannot change it under a running test) and the local service's media generated once.
+// Once per run: a desktop, the compiled host built (build/host/, what `npm start` runs), the page
+// built into a folder of its own (so a build elsewhere in the tree cannot change it under a
+// running test) and the local service's media generated once.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { TestProject } from 'vitest/node'
+import { buildHost } from '../../host/build-host.mjs'
 import { buildPage } from '../../host/page-build.ts'
 import { startLocalService } from '../../localservice/server.ts'
 import { startDesktop, type DesktopEnv } from './display.ts'
@@ -29,6 +31,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const mediaDir = join(tmpdir(), 'lumatrack-test-media')
   mkdirSync(mediaDir, { recursive: true })
   try {
+    await buildHost(REPO_ROOT)
     await buildPage(REPO_ROOT, pageDir)
     const warm = await startLocalService({ port: 0, dataDir: join(work, 'warm-up'), mediaDir, quiet: true })
     await warm.close()

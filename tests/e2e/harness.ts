@@ -1,4 +1,4 @@
-// Starts the real client the way a user does (`tsx host/start.ts`) against a local service, on
+// Starts the real client the way a user does (what `npm start` runs) against a local service, on
 // the test desktop, and attaches Playwright to its browser through the opt-in debugging port.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, chownSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -9,7 +9,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { APP_ORIGIN } from '../../host/bridge/wire.ts'
 import { startLocalService, type LocalService } from '../../localservice/server.ts'
-import { ARTIFACTS_DIR, REPO_ROOT, START_SCRIPT, TSX_CLI } from './paths.ts'
+import { ARTIFACTS_DIR, REPO_ROOT, START_COMMAND } from './paths.ts'
 
 export interface LaunchOptions {
   /** names the client's log and screenshots in test-artifacts/ */
@@ -23,7 +23,7 @@ export interface LaunchOptions {
   /** a data folder to use (kept by stop(), so a later launch finds what this one left);
    *  default: a new one, removed by stop() */
   dataDir?: string
-  /** another program to start instead of `tsx host/start.ts` (a packaged client's launcher);
+  /** another program to start instead of what `npm start` runs (a packaged client's launcher);
    *  it serves its own page, so LUMATRACK_PAGE_DIR is not set */
   command?: string[]
   /** runs the client as this user (its folders are handed to it): as root Chromium runs
@@ -152,13 +152,13 @@ export async function launchClient(options: LaunchOptions = {}): Promise<Client>
   }
   const user = options.user
   if (user) {
-    // its own home and temp folder (tsx keeps a cache there), all of it the user's
+    // its own home and temp folder, all of it the user's
     for (const dir of ['home', 'tmp']) mkdirSync(join(cwd, dir))
     Object.assign(env, { HOME: join(cwd, 'home'), TMPDIR: join(cwd, 'tmp') })
     chownTree(cwd, user.uid, user.gid)
     chmodSync(dirname(pageDir), 0o755) // made private by mkdtemp; the page must be readable to it
   }
-  const [program, ...command] = options.command ?? [process.execPath, TSX_CLI, START_SCRIPT]
+  const [program, ...command] = options.command ?? START_COMMAND
   let log = ''
   const waiters = new Set<() => void>()
   const child = spawn(program, command, { cwd, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'], ...user })

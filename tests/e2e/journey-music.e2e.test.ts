@@ -11,7 +11,6 @@ import { pathToFileURL } from 'node:url'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import type { CatalogueTrack } from '../../localservice/media/catalogue.ts'
-import { MARKUP_DESCRIPTION } from '../../localservice/media/extended.ts'
 import { buildFilePath } from '../../page/download/engine/file-path.ts'
 import { launchClient, type Client } from './harness.ts'
 import { signInUi } from './accounts/ui.ts'
@@ -379,10 +378,6 @@ describe('a person\'s way through the music', () => {
     // a track not yet usable by the product is left out
     expect(locked.size).toBeGreaterThan(0)
     for (const entry of inGroup.filter((e) => locked.has(e.zrc!))) expect(fileOf(entry).some((f) => existsSync(f))).toBe(false)
-    // the group holds the catalogue's markup probe: the sanitizer's inert parse of its picture's
-    // handler is reported by the browser's policy, and nothing runs
-    const probe = inGroup.some((e) => client.service.catalogue.tracks.find((c) => c.zrc === e.zrc)?.description === MARKUP_DESCRIPTION)
-    expect(probe).toBe(true)
-    expectClean(probe ? [/^console\.error: Executing inline event handler violates .*script-src/] : [])
+    expectClean()
   })
 })

@@ -3,7 +3,7 @@
 // row menu, the tour, and the page's geometry at 1180 x 720 with and without the player bar.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
-import { MARKUP_DESCRIPTION } from '../../localservice/media/extended.ts'
+import { MARKUP_DESCRIPTION } from '../../localservice/payloads.ts'
 import { launchClient, type Client } from './harness.ts'
 import { openSignedIn, signInThroughService, type SignedIn } from './helpers/signin.ts'
 import { audition, pause, restartWith, stateOp, until } from './helpers/player.ts'
@@ -85,6 +85,7 @@ describe('the music list', () => {
   })
 
   it('a keyword and Enter search once with highlighting; markup in a description keeps only bold marks', async () => {
+    await stateOp(client, 'setTrackText', { zrc: client.service.catalogue.tracks[7].zrc, description: MARKUP_DESCRIPTION })
     await openList()
     sent.length = 0
     const box = page().locator('.main-header .search-input input.el-input__inner')
@@ -94,7 +95,6 @@ describe('the music list', () => {
     await pause(300)
     expect(sent).toEqual([{ setCode: 'MS-STD', pageNum: 1, pageSize: 25, tagCounting: false, aiKey: null, keyword: '格式', highlighting: true }])
     const desc = await rows().evaluateAll((els) => els.find((e) => e.getBoundingClientRect().top > -1000)?.querySelector('.music-desc')?.innerHTML)
-    expect(MARKUP_DESCRIPTION).toContain('<script>')
     expect(desc).toBe('带格式的描述结束'.replace('格式', '<b>格式</b>'))
     expect(await page().evaluate(() => Reflect.get(window, '__lumatrackInjected'))).toBeUndefined()
 

@@ -1,6 +1,7 @@
 // The music list's rows in the real window: versions fetched once, a version's download landing
 // every file at its place and the row (also one scrolled away meanwhile) showing them on disk,
-// the waiting and on-disk clicks, and drag-out onto another application.
+// the waiting and on-disk clicks, a download the service refuses, and drag-out onto another
+// application.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
@@ -14,6 +15,7 @@ import { launchClient, type Client } from './harness.ts'
 import { signInThroughService } from './helpers/signin.ts'
 import { dragOnScreen, pause, restartWith, screenPoint, serviceState, stateOp, storedState, until } from './helpers/player.ts'
 import { startDropTarget, type DropTarget } from './helpers/desktop.ts'
+import { toastsSeen, watchToasts } from './helpers/toasts.ts'
 
 interface StoredRecord {
   zrc: string
@@ -114,6 +116,22 @@ describe('music rows', () => {
     await toast('文件已存在，无需重复下载')
     await until('the virtual record', async () => (await records(track.zrc)).length === before + 1 && (await records(track.zrc)).at(-1)?.state === 'completed')
     expect((await records(track.zrc)).at(-1)).toMatchObject({ state: 'completed', original: false })
+    expect(await queue()).toEqual([])
+  })
+
+  it('a download the service refuses (an expired product, say) shows its message and queues nothing', async () => {
+    const track = client.service.catalogue.tracks[1]
+    await fetch(`${client.service.url}/__test/faults`, {
+      method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/vlm-client/download/createDownLoad', mode: 'code', code: 10010, msg: '产品已过期，无法下载' }),
+    })
+    await watchToasts(page())
+    const button = row(track.zrc).locator('.action-item[data-quality="320"]')
+    await button.scrollIntoViewIfNeeded()
+    await button.click()
+    await toast('产品已过期，无法下载')
+    await pause(1000)
+    expect(await toastsSeen(page())).toEqual(['产品已过期，无法下载'])
     expect(await queue()).toEqual([])
   })
 

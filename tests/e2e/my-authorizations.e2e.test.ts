@@ -96,6 +96,15 @@ describe('my authorizations', () => {
       return { pagerBottom: pager.bottom, areaBottom: area.bottom }
     })
     expect(fit.pagerBottom).toBeLessThanOrEqual(fit.areaBottom)
+    // a project name cut to the column's width shows whole in a tooltip
+    const names = page().locator('.my-auth-table .el-table__body-wrapper .project-name')
+    const cut = await names.evaluateAll((els) => els.findIndex((el) => el.scrollWidth > el.clientWidth))
+    expect(cut).toBeGreaterThanOrEqual(0)
+    const name = (await names.nth(cut).textContent())!.trim()
+    await names.nth(cut).hover()
+    await page().locator('.el-popper:visible', { hasText: name }).waitFor({ state: 'visible' })
+    await client.screenshot('project-name-tooltip')
+    await page().mouse.move(5, 400)
 
     requests.clear()
     await tab('未授权').click()
@@ -222,6 +231,12 @@ describe('my authorizations', () => {
 
     await dialog.locator('.el-table__header .el-checkbox').click()
     await expect.poll(count).toBe('已选(50/120)')
+    // row 7 unticked and ticked again: the download still sends it in its place in the list
+    const seventh = batchRows.nth(6).locator('.el-checkbox')
+    await seventh.click()
+    await expect.poll(count).toBe('已选(49/120)')
+    await seventh.click()
+    await expect.poll(count).toBe('已选(50/120)')
     const box = (await dialog.locator('.batch-list').boundingBox())!
     // one turn of the wheel to the end of the list box; the rows that come must not carry the
     // position along to the new end
@@ -238,7 +253,8 @@ describe('my authorizations', () => {
     const before = existsSync(downloads) ? readdirSync(downloads) : []
     await dialog.locator('.batch-submit').click()
     await until('the request', async () => requests.of('POST', '/vlm-client/authorization/certificate-download').length === 1)
-    expect((requests.of('POST', '/vlm-client/authorization/certificate-download')[0].body as { ids: number[] }).ids).toHaveLength(100)
+    const listed = (await api<{ rows: Row[] }>(FILTER, { authorize: 'auth', searchType: 'ALL', pageNum: 1, pageSize: 100 })).rows
+    expect((requests.of('POST', '/vlm-client/authorization/certificate-download')[0].body as { ids: number[] }).ids).toEqual(listed.map((r) => r.id))
     let pdf = ''
     await until('the PDF in the download folder', async () => {
       pdf = readdirSync(downloads).find((f) => f.endsWith('.pdf') && !before.includes(f)) ?? ''
@@ -246,6 +262,8 @@ describe('my authorizations', () => {
     }, 60_000)
     const info = execFileSync('pdfinfo', [join(downloads, pdf)], { encoding: 'utf8' })
     expect(info).toMatch(/^Pages:\s+100$/m)
+    const pages = execFileSync('pdftotext', [join(downloads, pdf), '-'], { encoding: 'utf8' }).split('\f')
+    expect(pages[6]).toContain(`${listed[6].musicName}（`)
 
     await scrollToEnd()
     await expect.poll(() => batchRows.count()).toBe(120)

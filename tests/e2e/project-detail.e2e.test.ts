@@ -6,6 +6,9 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
+import { createSSRApp, h, type Component } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import { WarningFilled } from '@element-plus/icons-vue'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { launchClient, type Client } from './harness.ts'
@@ -40,6 +43,11 @@ const itemBodies = (sent: Sent[]) => sent.filter((r) => r.path === ITEMS).map((r
 const names = () => page.locator('.song-name').allInnerTexts()
 const files = (ext: string) => (existsSync(downloads) ? readdirSync(downloads).filter((f) => f.endsWith(ext)).sort() : [])
 const api = <T>(path: string, init: Parameters<typeof asUser>[3] = {}) => asUser<T>(client, session, path, init)
+
+/** The outline an icon of the control kit draws. */
+async function iconPath(icon: Component): Promise<string> {
+  return /\sd="([^"]+)"/.exec(await renderToString(createSSRApp({ render: () => h(icon) })))![1]
+}
 
 /** Opens the project through the project list, as a person would. */
 async function openProject(id: number): Promise<void> {
@@ -134,6 +142,11 @@ describe('the project page', () => {
     await until('23 songs to choose', async () => (await page.locator('.select-music-row').count()) === 23)
     await page.locator('.select-music-all').click()
     await until('all ticked', async () => (await page.locator('.select-music-count').innerText()) === '23/23')
+    // three of the songs have blocked periods: an error-coloured notice with a filled warning icon
+    const tips = page.locator('.auth-tips')
+    await tips.waitFor()
+    expect(await tips.getAttribute('class')).toContain('el-alert--error')
+    expect(await tips.locator('.el-alert__icon path').getAttribute('d')).toBe(await iconPath(WarningFilled))
     const start = new Date(Date.now() + 100 * 24 * 3600 * 1000)
     const day = `${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, '0')}-${String(start.getDate()).padStart(2, '0')}`
     const view = await fillLicence(page, { ...RIGHTS, startDay: day }, () => client.screenshot('batch-dialog'))

@@ -11,7 +11,8 @@ import type { CDPSession } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { APP_ORIGIN, INVOKE_BINDING, MAX_CALL_CHARS, isAppPageUrl } from '../../host/bridge/wire.ts'
 import { launchClient, type Client } from './harness.ts'
-import { START_SCRIPT, TSX_CLI } from './paths.ts'
+import { START_COMMAND } from './paths.ts'
+import { chromiumProcesses, processTree } from './processes.ts'
 import { pause, stateOp, until } from './helpers/player.ts'
 import { openSignedIn, signInThroughService } from './helpers/signin.ts'
 
@@ -22,46 +23,6 @@ declare global {
 }
 
 // ---- processes, seen from /proc
-
-/** The process and all its descendants. */
-function processTree(root: number): number[] {
-  const parents = new Map<number, number[]>()
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-      parents.set(ppid, [...(parents.get(ppid) ?? []), Number(name)])
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const out: number[] = []
-  const walk = (pid: number) => {
-    out.push(pid)
-    for (const child of parents.get(pid) ?? []) walk(child)
-  }
-  walk(root)
-  return out
-}
-
-/** The arguments of a process; Chromium's children rewrite theirs into one line with blanks. */
-const cmdline = (pid: number): string[] => {
-  try {
-    const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean)
-    return args.length === 1 ? args[0].split(' ') : args
-  } catch {
-    return []
-  }
-}
-
-/** Chromium's processes in the tree, by their --type (the browser process has none). */
-function chromiumProcesses(root: number): Array<{ pid: number; type: string; args: string[] }> {
-  return processTree(root)
-    .map((pid) => ({ pid, args: cmdline(pid) }))
-    .filter(({ args }) => args.some((a) => a.startsWith('--user-data-dir=') || a.startsWith('--type=')))
-    .map(({ pid, args }) => ({ pid, args, type: args.find((a) => a.startsWith('--type='))?.slice(7) ?? 'browser' }))
-}
 
 /** The TCP ports the processes of the tree listen on. */
 function listeningPorts(root: number): number[] {
@@ -410,7 +371,8 @@ describe('the shell', () => {
     const env: NodeJS.ProcessEnv = { ...client.env, LUMATRACK_DATA_DIR: dataDir }
     delete env.LUMATRACK_DEBUG_PORT
     let log = ''
-    const child = spawn(process.execPath, [TSX_CLI, START_SCRIPT], { cwd: work, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
+    const [program, ...args] = START_COMMAND
+    const child = spawn(program, args, { cwd: work, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] })
     child.stdout.on('data', (d: Buffer) => (log += d.toString()))
     child.stderr.on('data', (d: Buffer) => (log += d.toString()))
     const exit = new Promise((resolve) => child.once('exit', resolve))

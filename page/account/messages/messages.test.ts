@@ -71,10 +71,10 @@ describe('message centre', () => {
     const { msg } = await open()
     $('.msg-tab-1')!.click()
     await vi.waitFor(() => expect(items()).toHaveLength(4))
-    item('活动预告').click()
+    item('春季曲库活动').click()
     await vi.waitFor(() => expect(items()).toHaveLength(3))
     expect(msg.unReadCount).toBe(3)
-    expect(items().some((e) => e.textContent?.includes('活动预告'))).toBe(false)
+    expect(items().some((e) => e.textContent?.includes('春季曲库活动'))).toBe(false)
   })
 
   it('keeps a notice unread when the read mark fails', async () => {

@@ -1,7 +1,8 @@
 // The collection page's listing: one page of a group's entries under the route query's filters,
 // each track's files placed where the naming scheme puts them and looked up on disk, into the
 // collection store. A first page supersedes every load before it, so the list that lands is always
-// that of the newest query; a later page adds only the entries the list does not hold yet.
+// that of the newest query; a further page (page 1 again after a delete among them) adds only the
+// entries the list does not hold yet.
 import { querysToObj, useCollectionStore, useUserStore, type CollectionEntry } from '@/core'
 import { fetchEntries } from '../api/collections'
 import type { CollectionTrack, TrackFile } from '../types'
@@ -45,15 +46,19 @@ let requests = 0
 let newestFirstPage = 0
 
 /**
- * Loads the store's `pageNum` for the route query. Resolves true once the page is in the store
- * (the disk look-ups may still run), false when a newer first page superseded it. A failure
- * rejects and leaves the list as it was.
+ * Loads the store's `pageNum` for the route query. Page 1 starts the listing afresh and replaces
+ * the list, unless `more` says the listing goes on (the end of the scroll, which after a delete
+ * may ask page 1 again): then only the entries the list lacks are added, and the records already
+ * listed (the selected one among them) stay. Resolves true once the page is in the store (the
+ * disk look-ups may still run), false when a newer first page superseded it. A failure rejects
+ * and leaves the list as it was.
  */
-export async function getCollectionList(query: Record<string, unknown>): Promise<boolean> {
+export async function getCollectionList(query: Record<string, unknown>, more = false): Promise<boolean> {
   const store = useCollectionStore()
   const mine = ++requests
   const pageNum = store.pageNum
-  if (pageNum === 1) newestFirstPage = mine
+  const fresh = pageNum === 1 && !more
+  if (fresh) newestFirstPage = mine
   const since = newestFirstPage
   const body = { ...querysToObj(query), pageNum, pageSize: store.pageSize, setCode: useUserStore().currSetCode }
   store.loading = true
@@ -61,7 +66,7 @@ export async function getCollectionList(query: Record<string, unknown>): Promise
     const answer = await fetchEntries(body)
     if (since !== newestFirstPage) return false
     const rows = (answer?.rows ?? []).map(prepareEntry)
-    if (pageNum === 1) {
+    if (fresh) {
       store.collectionList = rows
     } else {
       const held = new Set(store.collectionList.map((entry) => entry.id))

@@ -152,14 +152,17 @@ describe('the page\'s list state', () => {
   // what the probe exposes, its refs unwrapped
   type PageState = Omit<ReturnType<typeof useCollectionPage>, 'currIndex'> & { currIndex: number }
 
-  it('after a delete every other entry comes once, the list ends, and the selection moves to the next entry', async () => {
+  it.each([
+    { title: 'the first page loaded (page 1 is asked again)', pages: 1 },
+    { title: 'two pages loaded', pages: 2 },
+  ])('after a delete with $title every other entry comes once, the list ends, and the selection moves to the next entry, the list\'s own record', async ({ pages }) => {
     const ads = groupNamed(await groups(), '广告片')
     const wrapper = await mountPage(Probe, {}, `/music/collection?groupId=${ads.id}`)
     const page = wrapper.vm as unknown as PageState
     await page.loadFirst()
     const store = useCollectionStore()
-    await page.onScrollEnd()
-    expect(store.collectionList.length).toBe(200)
+    if (pages > 1) await page.onScrollEnd()
+    expect(store.collectionList.length).toBe(pages * 100)
     page.onClickOne(store.collectionList[10], 10)
     const gone = store.collectionList[10].id
     const next = store.collectionList[11].id
@@ -171,5 +174,7 @@ describe('the page\'s list state', () => {
     expect(store.collectionList.length).toBe(249)
     expect(new Set(store.collectionList.map((e) => e.id)).size).toBe(249)
     expect(store.collectionList.some((e) => e.id === gone)).toBe(false)
+    // the selection is still the record the list holds, so the pane edits what the row shows
+    expect(store.collectionList[10]).toBe(store.itemData)
   })
 })

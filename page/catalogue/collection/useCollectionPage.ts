@@ -61,7 +61,7 @@ export function useCollectionPage() {
     const before = store.pageNum
     store.setDataByKey('pageNum', nextPageOf(store.collectionList.length, store.pageSize))
     try {
-      await getCollectionList(route.query)
+      await getCollectionList(route.query, true)
     } catch (error) {
       console.warn('收藏列表加载失败：', error)
       store.setDataByKey('pageNum', before)

@@ -2,6 +2,8 @@
 import type { CompletedFile, FilterUser } from '../types'
 
 export const TEXT_FOLDER_MISSING = '歌曲不在本地或已被删除，请重新下载'
+/** The folder is there, but the desktop has nothing to show it with: where to find it by hand. */
+export const folderNotOpenedText = (folder: string): string => `无法打开文件夹，请手动前往：${folder}`
 
 const QUALITY_NAMES: Record<string, string> = { rate_320: '320码率', rate_original: '源文件' }
 

@@ -157,6 +157,22 @@ describe('the song selection of a project', () => {
   })
 })
 
+describe('the names of a song authorized by itself', () => {
+  it('drop blanks at both ends as they are typed, before the field is left', async () => {
+    const wrapper = await openDialog(await downloadRow())
+    for (const field of ['auth-project-name', 'auth-brand-name']) {
+      const input = $(`.${field} input`) as HTMLInputElement
+      input.value = ' 单曲 项目  '
+      input.dispatchEvent(new Event('input'))
+    }
+    await flushPromises()
+    const models = wrapper.findAllComponents({ name: 'ElInput' })
+      .filter((input) => input.classes().some((c) => c === 'auth-project-name' || c === 'auth-brand-name'))
+      .map((input) => input.props('modelValue'))
+    expect(models).toEqual(['单曲 项目', '单曲 项目'])
+  })
+})
+
 describe('the blocked-period tips', () => {
   it('show two lines; three tips put "查看全部" after the second, which lists all three numbered', async () => {
     const wrapper = await mountPage((await import('./AuthTips.vue')).default, {

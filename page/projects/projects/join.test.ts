@@ -8,6 +8,7 @@ import { shownMessages } from '@/core/testing/recordedKit'
 import { captureRequests } from '@/core/testing/capture'
 import { $, $$, cleanup, fresh, mountPage, signedIn } from '@/core/testing/mount'
 import JoinProject from './JoinProject.vue'
+import CreateProject from './CreateProject.vue'
 
 vi.mock('element-plus', () => import('@/core/testing/recordedKit').then((m) => m.kitRecordingToasts()))
 
@@ -87,5 +88,19 @@ describe('joining a song to projects', () => {
     ;($('.create-project-ok') as HTMLElement).click()
     await vi.waitFor(() => expect($$('.join-row')).toHaveLength(4))
     expect(row('足球赛').querySelector('.join-add')).not.toBeNull()
+  })
+})
+
+describe('the project dialog', () => {
+  it('name and brand drop blanks at both ends as they are typed, before the field is left', async () => {
+    const wrapper = await mountPage(CreateProject, { createProjectShow: true })
+    for (const field of ['name', 'brand']) {
+      const input = $(`.create-project-${field} input`) as HTMLInputElement
+      input.value = '  夏季 新品 '
+      input.dispatchEvent(new Event('input'))
+    }
+    await flushPromises()
+    const models = wrapper.findAllComponents({ name: 'ElInput' }).map((input) => input.props('modelValue'))
+    expect(models).toEqual(['夏季 新品', '夏季 新品'])
   })
 })

@@ -9,7 +9,7 @@ import type { CatalogueTrack } from '../../../localservice/media/catalogue.ts'
 import type { FaultSpec } from '../../../localservice/framework/faults.ts'
 import { buildFilePath } from '../../../page/download/engine/file-path.ts'
 import type { TransferCompletedEvent } from '../../../page/core/bridge.ts'
-import { REPO_ROOT, launchClient, type Client } from '../harness.ts'
+import { REPO_ROOT, launchClient, type Client, type LaunchOptions } from '../harness.ts'
 import { buildBarePage } from './barePage.ts'
 
 export interface QueueRow {
@@ -107,14 +107,15 @@ export function walk(dir: string): string[] {
   })
 }
 
-/** Starts the client on the download page, signed in as the demo person with none of the demo's downloads. */
-export async function startDownloadRig(name: string): Promise<DownloadRig> {
+/** Starts the client on the download page, signed in as the demo person with none of the demo's
+ *  downloads; `launch.command` starts it another way (`npm start` itself). */
+export async function startDownloadRig(name: string, launch: Pick<LaunchOptions, 'command'> = {}): Promise<DownloadRig> {
   const work = mkdtempSync(join(tmpdir(), `${name}-`))
   const pageOut = join(work, 'page')
   const dlDir = join(work, 'music')
   await buildBarePage('download-page', pageOut)
   mkdirSync(dlDir, { recursive: true })
-  const client = await launchClient({ name, downloadFolders: [dlDir], env: { LUMATRACK_PAGE_DIR: pageOut } })
+  const client = await launchClient({ name, downloadFolders: [dlDir], env: { LUMATRACK_PAGE_DIR: pageOut }, ...launch })
   let page = client.page
   /** the page's console, kept in test-artifacts/ for a failing run */
   const pageLog: string[] = []
