@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { DownloadRoots } from '../services/download-roots.ts'
 import { fakePorts, standInModules } from '../services/fake-ports.ts'
 import { createServiceTable } from '../services/table.ts'
-import { BridgeRefusal, createDispatcher, type ServiceTable } from './dispatcher.ts'
-import { APP_ORIGIN, type CallSource } from './wire.ts'
+import { BridgeRefusal, createDispatcher, decodeCall, type ServiceTable } from './dispatcher.ts'
+import { APP_ORIGIN, MAX_CALL_CHARS, type CallSource } from './wire.ts'
 
 const top: CallSource = { frameUrl: `${APP_ORIGIN}/#/home`, isTopFrame: true }
 
@@ -32,11 +32,20 @@ describe('dispatcher', () => {
     ['a blank frame', { frameUrl: 'about:blank', isTopFrame: true }],
     ['a data URL', { frameUrl: 'data:text/html,x', isTopFrame: true }],
     ['a frame with no URL', { frameUrl: '', isTopFrame: true }],
+    // these have the app's origin, but are not its page
+    ['a blob document of the app origin', { frameUrl: `blob:${APP_ORIGIN}/0b5c6f1e-1d2a-4c3b-9e8f-7a6b5c4d3e2f`, isTopFrame: true }],
+    ['a blank document the app opened', { frameUrl: 'about:blank', isTopFrame: true }],
+    ['another file of the app origin as a document', { frameUrl: `${APP_ORIGIN}/assets/index.js`, isTopFrame: true }],
   ])('refuses %s and reaches no service', async (_what, source) => {
     const { dispatch, rec } = setup()
     await expect(dispatch(source, 'minimizeWindow', undefined)).rejects.toBeInstanceOf(BridgeRefusal)
     await expect(dispatch(source, 'readToken', undefined)).rejects.toBeInstanceOf(BridgeRefusal)
     expect(rec.calls).toEqual([])
+  })
+
+  it.each([`${APP_ORIGIN}/`, `${APP_ORIGIN}/#/music/list`, `${APP_ORIGIN}/index.html?x=1#/home`])('answers the app page at %s', async (frameUrl) => {
+    const { dispatch } = setup()
+    expect(await dispatch({ frameUrl, isTopFrame: true }, 'readToken', undefined)).toBe('tok')
   })
 
   it.each(['nope', 'toString', '__proto__', 'constructor', 'echoToast', 'transferStarted', ''])(
@@ -82,5 +91,42 @@ describe('dispatcher', () => {
     shell.failures.minimize = new Error('no window')
     expect(await dispatch(top, 'minimizeWindow', undefined)).toBeUndefined()
     expect(logged('error')).toEqual(['Uncaught Exception:'])
+  })
+})
+
+describe('a call off the wire', () => {
+  it('reads [channel, payload], a payload left out as undefined', () => {
+    expect(decodeCall('["renamePath",{"oldPath":"/a","newPath":"/b"}]')).toEqual({ channel: 'renamePath', payload: { oldPath: '/a', newPath: '/b' } })
+    expect(decodeCall('["readToken"]')).toEqual({ channel: 'readToken', payload: undefined })
+    expect(decodeCall('["fileExists",null]')).toEqual({ channel: 'fileExists', payload: null })
+  })
+
+  it('takes a call at the limit, and refuses one above it by its length, before reading it', () => {
+    const frame = '["startFileDrag",""]'
+    const fits = `["startFileDrag","${'a'.repeat(MAX_CALL_CHARS - frame.length)}"]`
+    expect(decodeCall(fits).channel).toBe('startFileDrag')
+    // one character more, and not even JSON: the length alone refuses it
+    const parse = JSON.parse
+    let parsed = 0
+    JSON.parse = (...args: Parameters<typeof JSON.parse>) => (parsed++, parse(...args))
+    try {
+      expect(() => decodeCall(`${fits}x`)).toThrow(new BridgeRefusal(`the call is ${MAX_CALL_CHARS + 1} characters long, more than the bridge takes (${MAX_CALL_CHARS})`))
+    } finally {
+      JSON.parse = parse
+    }
+    expect(parsed).toBe(0)
+  })
+
+  it('fits the largest real call: a download request with a long version record', () => {
+    const song = {
+      id: 123456789, zrc: 'ZRC'.repeat(10), url: `https://storage.example/${'p'.repeat(2000)}?X-Signature=${'s'.repeat(1000)}`,
+      data: { fileSize: 123456789, zrc: 'ZRC', description: '描'.repeat(20_000), tags: Array.from({ length: 200 }, (_, i) => `标签${i}`) },
+      name: '名'.repeat(255), type: 'wav', downloadPath: `/home/${'d'.repeat(4000)}`, original: true,
+    }
+    expect(decodeCall(JSON.stringify(['downloadToFolder', JSON.stringify(song)])).channel).toBe('downloadToFolder')
+  })
+
+  it.each(['', 'not json', '{"channel":"readToken"}', '[]', '[1]', '["readToken",1,2]'])('refuses %j', (text) => {
+    expect(() => decodeCall(text)).toThrow(BridgeRefusal)
   })
 })

@@ -10,7 +10,7 @@ import {
   type RequestChannel,
   type RequestResult,
 } from './contract.ts'
-import { APP_ORIGIN, type CallSource, type Dispatch } from './wire.ts'
+import { isAppPageUrl, MAX_CALL_CHARS, type CallSource, type Dispatch } from './wire.ts'
 
 export type OneWayHandler<C extends OneWayChannel> = (payload: CallPayload<C>) => void | Promise<void>
 export type RequestHandler<C extends RequestChannel> = (payload: CallPayload<C>) => Promise<RequestResult<C>>
@@ -24,8 +24,6 @@ export interface DispatcherLog {
 }
 
 export interface DispatcherOptions {
-  /** the only origin whose top frame is answered (default: the app origin) */
-  origin?: string
   log?: DispatcherLog
 }
 
@@ -33,20 +31,30 @@ export class BridgeRefusal extends Error {
   override name = 'BridgeRefusal'
 }
 
-function originOf(url: string): string | undefined {
-  try {
-    return new URL(url).origin
-  } catch {
-    return undefined
-  }
+/** The app window's top frame showing the app's own page (not a blob:, data: or about: document). */
+export function isAppTopFrame(source: CallSource): boolean {
+  return source.isTopFrame === true && typeof source.frameUrl === 'string' && isAppPageUrl(source.frameUrl)
 }
 
-export function isAppTopFrame(source: CallSource, origin: string = APP_ORIGIN): boolean {
-  return source.isTopFrame === true && typeof source.frameUrl === 'string' && originOf(source.frameUrl) === origin
+/**
+ * A call as it crossed the wire: the JSON text of `[channel, payload]`. Its length is checked
+ * before it is parsed, so an oversized call costs the host nothing more than its refusal.
+ */
+export function decodeCall(text: string): { channel: string; payload: unknown } {
+  if (text.length > MAX_CALL_CHARS) {
+    throw new BridgeRefusal(`the call is ${text.length} characters long, more than the bridge takes (${MAX_CALL_CHARS})`)
+  }
+  let args: unknown
+  try {
+    args = JSON.parse(text)
+  } catch {
+    throw new BridgeRefusal('the call is not JSON')
+  }
+  if (!Array.isArray(args) || args.length > 2 || typeof args[0] !== 'string') throw new BridgeRefusal('the call is not [channel, payload]')
+  return { channel: args[0], payload: args[1] }
 }
 
 export function createDispatcher(table: ServiceTable, options: DispatcherOptions = {}): Dispatch {
-  const origin = options.origin ?? APP_ORIGIN
   const log = options.log ?? console
 
   const refuse = (why: string): Promise<never> => {
@@ -55,7 +63,7 @@ export function createDispatcher(table: ServiceTable, options: DispatcherOptions
   }
 
   return async (source: CallSource, channel: string, payload: unknown): Promise<unknown> => {
-    if (!isAppTopFrame(source, origin)) return refuse(`caller ${String(source.frameUrl)} is not the app window`)
+    if (!isAppTopFrame(source)) return refuse(`caller ${String(source.frameUrl)} is not the app window`)
     if (!isOneWayChannel(channel) && !isRequestChannel(channel)) return refuse(`unknown channel ${String(channel)}`)
     if (!Object.hasOwn(table, channel)) return refuse(`no service for ${channel}`)
     const guard = CALL_GUARDS[channel as Channel] as (value: unknown) => boolean

@@ -1,10 +1,10 @@
-// The script the shell installs with context.addInitScript: it defines `HostBridge` and `api` in
-// the app window's page, before the page's own scripts. It is plain page JavaScript kept as text,
-// so no build step can put helpers into it that the page does not have.
+// The script the shell runs in every new document of the window: it defines `HostBridge` and `api`
+// in the app's page, before the page's own scripts. It is plain page JavaScript kept as text, so
+// no build step can put helpers into it that the page does not have.
 import { RUNTIME_SERVICE_URL, TOAST_CHANNEL, UPDATE_CHECK_CHANNEL, type HostPlatform } from './contract.ts'
-import { APP_ORIGIN, INVOKE_BINDING, REPORT_FUNCTION, TOAST_FUNCTION } from './wire.ts'
+import { APP_ORIGIN, APP_PAGE_PATHS, INVOKE_BINDING, REPORT_FUNCTION, TOAST_FUNCTION } from './wire.ts'
 
-/** id of the hidden file input the shell fills (setInputFiles) ahead of a drag-out. */
+/** id of the hidden file input the shell fills (DOM.setFileInputFiles) ahead of a drag-out. */
 export const DRAG_INPUT_ID = '__lumatrackDragFile'
 
 export interface BridgeScriptOptions {
@@ -15,6 +15,7 @@ export interface BridgeScriptOptions {
 
 interface PageConfig {
   origin: string
+  pagePaths: readonly string[]
   platform: HostPlatform
   serviceUrl: string | null
   invoke: string
@@ -26,12 +27,14 @@ interface PageConfig {
   updateCheckChannel: string
 }
 
-// Runs in the page. Only the app origin's top frame gets a bridge; iframes and any other page get
-// nothing (and the host refuses their calls anyway).
+// Runs in the page. Only the app's own page in the top frame gets a bridge; iframes, any other
+// page and a blob:, data: or about: document of the app's origin get nothing (and the host
+// refuses their calls anyway).
 const PAGE_SOURCE = String.raw`
 (function (config) {
   'use strict';
-  if (window.top !== window || location.origin !== config.origin) return;
+  if (window.top !== window || location.protocol !== 'https:' || location.origin !== config.origin ||
+    config.pagePaths.indexOf(location.pathname) < 0) return;
 
   var define = function (name, value) {
     Object.defineProperty(window, name, { value: value, writable: false, configurable: false, enumerable: false });
@@ -156,6 +159,7 @@ const PAGE_SOURCE = String.raw`
 export function bridgeInitScript(options: BridgeScriptOptions): string {
   const config: PageConfig = {
     origin: APP_ORIGIN,
+    pagePaths: APP_PAGE_PATHS,
     platform: options.platform,
     serviceUrl: options.serviceUrl ?? null,
     invoke: INVOKE_BINDING,

@@ -6,9 +6,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /**
  * Turns off the browser's offer to translate the page: on a fresh profile its bubble covers the
- * title bar's user area and takes the first click. Written into the profile's preferences (a
- * second `--disable-features` switch would replace the driver's own list). A preferences file
- * that cannot be read is left as it is.
+ * title bar's user area and takes the first click. Written into the profile's preferences, so
+ * the browser's switches stay the few the window needs. A preferences file that cannot be read is
+ * left as it is.
  */
 export async function disableTranslation(profileDir: string): Promise<void> {
   const folder = join(profileDir, 'Default')

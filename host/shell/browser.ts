@@ -43,7 +43,8 @@ export function findBrowser(named: string | undefined, pathEnv = process.env.PAT
 }
 
 export interface LaunchSettings {
-  executablePath: string
+  /** the browser profile (page storage, IndexedDB) */
+  profileDir: string
   width: number
   height: number
   /** window class on X11, so the desktop entry and the window manager can match the window */
@@ -54,12 +55,15 @@ export interface LaunchSettings {
   isRoot: boolean
 }
 
-/** The first document of the app window, shown until the page is routed: blank and light. */
+/** The first document of the app window, shown until the app's page loads: blank and light. */
 export const BLANK_DOCUMENT = 'data:text/html,<html style="background:%23fff"></html>'
 
+/** The browser's switches (each one's reason is in this folder's README). The DevTools pipe is
+ *  the launcher's. */
 export function launchArgs(s: LaunchSettings): string[] {
   const args = [
     `--app=${BLANK_DOCUMENT}`,
+    `--user-data-dir=${s.profileDir}`,
     `--window-size=${s.width},${s.height}`,
     `--class=${s.windowClass}`,
     '--autoplay-policy=no-user-gesture-required',

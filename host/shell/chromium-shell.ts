@@ -1,19 +1,24 @@
-// The real desktop shell: Chromium as an app window, driven over the DevTools pipe by
-// playwright-core. The page is served from the app's fixed origin; the bridge is one binding.
+// The real desktop shell: Chromium as an app window, started by the host and driven over its
+// DevTools pipe. The page is served from the app's fixed origin; the bridge is one binding.
 import { EventEmitter } from 'node:events'
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import type { Protocol } from 'devtools-protocol'
 import type { ReportChannel } from '../bridge/contract.ts'
+import { decodeCall } from '../bridge/dispatcher.ts'
 import { DRAG_INPUT_ID } from '../bridge/init-script.ts'
-import { APP_ORIGIN, APP_URL, INVOKE_BINDING, REPORT_FUNCTION } from '../bridge/wire.ts'
+import { APP_ORIGIN, APP_URL, INVOKE_BINDING, isAppPageUrl, REPORT_FUNCTION, type CallSource } from '../bridge/wire.ts'
 import type { FolderPickerOptions, Logger, MessageBoxOptions } from '../services/ports.ts'
 import { launchArgs } from './browser.ts'
+import { startBrowser, type BrowserProcess } from './browser-process.ts'
 import { writeClipboard } from './clipboard.ts'
 import { isWebUrl, musicFolder, openExternal, revealInFolder } from './desktop.ts'
+import type { DevToolsSession } from './devtools.ts'
 import { messageBox, pickFolder } from './dialogs.ts'
 import { disableTranslation } from './browser-profile.ts'
 import { withoutPolicyMeta } from './content-policy.ts'
-import { fetchDevPageFile, readPageFile, type PageFile } from './page-files.ts'
-import { guardNavigations } from './navigation-guard.ts'
+import { FrameTracker } from './frames.ts'
+import { fetchDevPageFile, readPageFile } from './page-files.ts'
+import { PageFunctions, RAW_BINDING } from './page-functions.ts'
+import { guardRequests, type Fulfilment } from './navigation-guard.ts'
 import { OPEN_WINDOW_BINDING, pageHooksScript } from './page-hooks.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
 import { AppWindow, type WindowSize } from './window.ts'
@@ -38,15 +43,32 @@ export interface ChromiumShellOptions {
 }
 
 const DEFAULT_SIZE: WindowSize = { width: 1180, height: 720 }
+// Chromium's own page for a load that failed: going back from it would only fail again
+const ERROR_PAGE = 'chrome-error:'
+
+/** The app window of one browser: its session, what it knows of its documents, its window. */
+interface AppTarget {
+  targetId: string
+  session: DevToolsSession
+  frames: FrameTracker
+  window?: AppWindow
+  /** the last address of the app's page it showed: where it goes back to */
+  lastAppUrl: string
+  /** set once the app's page was asked for: from then on the window stays on it */
+  onApp: boolean
+}
+
+const REPORT_SOURCE = `function (fn, channel, payload) {
+  var report = window[fn];
+  if (typeof report !== 'function') throw new Error('the page has no report function');
+  report(channel, payload);
+}`
 
 export class ChromiumShell extends EventEmitter<ShellEventMap> implements DesktopShell {
-  private context: BrowserContext | undefined
-  private page: Page | undefined
-  private pageCdp: CDPSession | undefined
-  private browserCdp: CDPSession | undefined
-  private window: AppWindow | undefined
-  private targetId: string | undefined
+  private browser: BrowserProcess | undefined
+  private app: AppTarget | undefined
   private startOptions: WindowStartOptions | undefined
+  private readonly functions: PageFunctions
   private closing = false
   private relaunching: Promise<void> | undefined
   private readonly size: WindowSize
@@ -56,113 +78,223 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     super()
     this.size = options.size ?? DEFAULT_SIZE
     this.minSize = options.minSize ?? this.size
+    this.functions = new PageFunctions({
+      [INVOKE_BINDING]: (source, text) => this.invoke(source, text),
+      [OPEN_WINDOW_BINDING]: (source, text) => this.openWindowCall(source, text),
+    }, options.log)
   }
 
   get isOpen(): boolean {
-    return this.context !== undefined
+    return this.browser !== undefined
   }
 
   async open(startOptions: WindowStartOptions): Promise<void> {
-    if (this.context) throw new Error('the window is already open')
+    if (this.browser) throw new Error('the window is already open')
     this.startOptions = startOptions
     this.closing = false
     await this.launch(startOptions)
   }
 
-  private async launch({ initScripts, dispatch, contentPolicy }: WindowStartOptions): Promise<void> {
+  private async launch(startOptions: WindowStartOptions): Promise<void> {
     const { options } = this
-    const isRoot = process.getuid?.() === 0
     await disableTranslation(options.profileDir).catch((error: unknown) =>
       options.log.warn('the browser profile could not be prepared:', error instanceof Error ? error.message : error),
     )
-    const context = await chromium.launchPersistentContext(options.profileDir, {
+    const browser = await startBrowser({
       executablePath: options.browserPath,
-      headless: false,
-      viewport: null,
-      colorScheme: 'light',
-      chromiumSandbox: true,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      ignoreDefaultArgs: ['--enable-automation'],
       args: launchArgs({
-        executablePath: options.browserPath,
+        profileDir: options.profileDir,
         width: this.size.width,
         height: this.size.height,
         windowClass: 'Lumatrack',
         debugPort: options.debugPort,
-        isRoot,
+        isRoot: process.getuid?.() === 0,
       }),
+      onListenerError: (error) => options.log.error('Uncaught Exception:', error),
     })
-    this.context = context
-    // The app page talks to the service, which may live on this machine; Chromium asks the user
-    // before a page reaches the local network, so grant that to our own origin only.
-    await context.grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
-    context.on('close', () => this.onContextClosed(context))
-    context.on('page', (page) => void this.onNewWindow(page))
+    this.browser = browser
+    void browser.exited.then(() => this.onBrowserExited(browser))
+    try {
+      const app = await this.setUpBrowser(browser, startOptions)
+      // Wait for the document only: a page that dies while loading is the crash path's business
+      // (pageGone), not a failed start.
+      app.onApp = true
+      const { errorText } = await app.session.send('Page.navigate', { url: APP_URL })
+      if (errorText && this.app === app) throw new Error(`the app's page did not load: ${errorText}`)
+    } catch (error) {
+      if (this.browser === browser) {
+        this.browser = undefined
+        this.app = undefined
+        await browser.close()
+      }
+      throw error
+    }
+  }
 
-    await context.route(`${APP_ORIGIN}/**`, async (route) => {
-      const file = await this.pageFile(new URL(route.request().url()), contentPolicy)
-      await route.fulfill({ status: file.status, contentType: file.contentType, headers: file.headers, body: file.body })
+  /** The browser's own settings and the app window, ready for the app's page. */
+  private async setUpBrowser(browser: BrowserProcess, startOptions: WindowStartOptions): Promise<AppTarget> {
+    const root = browser.connection.browser
+    const windows = new Set<string>()
+    root.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.type === 'page') windows.add(targetInfo.targetId)
     })
-    for (const script of [...initScripts, pageHooksScript()]) await context.addInitScript({ content: script })
-    await context.exposeBinding(OPEN_WINDOW_BINDING, async (source, url: unknown) => {
-      const fromApp = source.page === this.page && source.frame.parentFrame() === null && source.frame.url().startsWith(`${APP_ORIGIN}/`)
-      if (!fromApp || typeof url !== 'string') return
-      this.emit('newWindowBlocked', url)
-      // the app's own pages have no place in the system browser
-      if (isWebUrl(url) && new URL(url).origin !== APP_ORIGIN) await this.handOn(url)
-      else this.emit('externalLink', url, false)
+    root.on('Target.targetDestroyed', ({ targetId }) => {
+      windows.delete(targetId)
+      // the app window closed while another (the developer tools) keeps the browser up
+      if (targetId === this.app?.targetId && this.browser === browser && !this.closing) void browser.close()
     })
-    await context.exposeBinding(INVOKE_BINDING, (source, channel: unknown, payload: unknown) =>
-      dispatch(
-        { frameUrl: source.frame.url(), isTopFrame: source.frame.parentFrame() === null && source.page === this.page },
-        String(channel),
-        payload,
-      ),
-    )
+    root.on('Target.targetCrashed', ({ targetId, status }) => {
+      if (targetId === this.app?.targetId && this.browser === browser) this.emit('pageGone', status)
+    })
+    await root.send('Target.setDiscoverTargets', { discover: true })
+    await guardRequests(root, {
+      serve: (url) => this.pageFile(url, startOptions.contentPolicy),
+      windowOf: (frameId) => (frameId === this.app?.targetId ? 'app' : windows.has(frameId) ? 'other' : undefined),
+      // A window (or the app window itself) going to another site: the site opens in the system
+      // browser instead (a plain download is saved), and the window stays on the app.
+      onLeave: (url) => {
+        if (this.isPlainDownload(url)) this.savePlainDownload(url)
+        else void this.handOn(url)
+      },
+      onRefused: (url) => this.emit('externalLink', url, false),
+      log: this.options.log,
+    })
+    await root.send('Browser.setDownloadBehavior', { behavior: 'deny' })
+    await this.grantLocalNetwork(root)
 
-    const page = context.pages()[0] ?? (await context.newPage())
-    this.page = page
-    // the app window closed while another (the developer tools) keeps the browser up
-    page.on('close', () => {
-      if (page === this.page && this.context === context && !this.closing) void context.close()
+    const first = new Promise<AppTarget>((resolve, reject) => {
+      root.on('Target.attachedToTarget', (event) => {
+        const { targetInfo, sessionId, waitingForDebugger } = event
+        const session = browser.connection.session(sessionId)
+        if (!session) return
+        if (!this.app && this.browser === browser) {
+          const app = this.attachApp(targetInfo.targetId, session)
+          this.app = app
+          this.prepareApp(app, startOptions, waitingForDebugger, browser).then(() => resolve(app), reject)
+        } else {
+          void this.onOtherWindow(browser, session, targetInfo)
+        }
+      })
+      browser.connection.browser.onClose(reject)
     })
-    page.on('load', () => {
-      if (page.url().startsWith(APP_ORIGIN)) this.emit('loaded')
+    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] })
+    return first
+  }
+
+  /** The app origin talks to the service, which may live on this machine; Chromium asks the user
+   *  before a page reaches the local network, so that is granted to our own origin only. */
+  private async grantLocalNetwork(root: DevToolsSession): Promise<void> {
+    try {
+      await root.send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['localNetworkAccess', 'localNetwork', 'loopbackNetwork'] })
+    } catch {
+      // a browser that knows only the older, single permission
+      await root.send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: ['localNetworkAccess'] })
+    }
+  }
+
+  private attachApp(targetId: string, session: DevToolsSession): AppTarget {
+    const frames = new FrameTracker(session, targetId, (url) => this.onMainFrameUrl(app, url))
+    const app: AppTarget = { targetId, session, frames, lastAppUrl: APP_URL, onApp: false }
+    this.functions.listen(session, (contextId) => frames.sourceOf(contextId))
+    session.on('Page.loadEventFired', () => {
+      if (this.app === app && isAppPageUrl(app.frames.mainFrameUrl)) this.emit('loaded')
     })
-    this.pageCdp = await context.newCDPSession(page)
-    const browserCdp = await context.browser()?.newBrowserCDPSession()
-    if (!browserCdp) throw new Error('the browser has no DevTools session')
-    this.browserCdp = browserCdp
-    // A window (or the app window itself) going to another site: the site opens in the system
-    // browser instead (a plain download is saved), and the window stays on the app.
-    await guardNavigations(browserCdp, (url) => {
-      if (this.isPlainDownload(url)) this.savePlainDownload(url)
-      else void this.handOn(url)
-    }, options.log)
-    this.targetId = (await this.pageCdp.send('Target.getTargetInfo')).targetInfo.targetId
-    browserCdp.on('Target.targetCrashed', (event) => {
-      if (event.targetId === this.targetId) this.emit('pageGone', event.status)
+    // a window the page hooks did not see (opened from a frame): what it was opened for
+    session.on('Page.windowOpen', ({ url }) => void this.refusedWindowUrl(url))
+    // frames of other processes (a sandboxed frame)
+    session.on('Target.attachedToTarget', ({ sessionId, targetInfo, waitingForDebugger }) => {
+      const frame = this.browser?.connection.session(sessionId)
+      if (frame) void this.functions.prepareFrame(frame, targetInfo, waitingForDebugger)
     })
-    await browserCdp.send('Target.setDiscoverTargets', { discover: true })
-    const info = await browserCdp.send('SystemInfo.getProcessInfo')
-    const browserPid = info.processInfo.find((p) => p.type === 'browser')?.id
-    this.window = await AppWindow.attach(this.pageCdp, browserPid, {
+    return app
+  }
+
+  private async prepareApp(app: AppTarget, { initScripts }: WindowStartOptions, waiting: boolean, browser: BrowserProcess): Promise<void> {
+    const { session } = app
+    const scripts = [this.functions.script, ...initScripts, pageHooksScript()]
+    // sent together: a target that waits answers once it runs, and takes the commands in order
+    await Promise.all([
+      session.send('Page.enable'),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: RAW_BINDING }),
+      ...scripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+      session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
+      waiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined,
+    ])
+    // the program started may be a wrapper script; the window belongs to the browser's process
+    const { processInfo } = await browser.connection.browser.send('SystemInfo.getProcessInfo')
+    const browserPid = processInfo.find((p) => p.type === 'browser')?.id ?? browser.pid
+    app.window = await AppWindow.attach(session, browserPid, {
       size: this.size,
       minSize: this.minSize,
       onMaximizedChanged: (maximized) => this.emit('maximizedChanged', maximized),
     })
-    // Wait for the document only: a page that dies while loading is the crash path's business
-    // (pageGone), not a failed start.
-    await page.goto(APP_URL, { waitUntil: 'commit' }).catch((error: unknown) => {
-      if (!page.isClosed() && !/crash/i.test(String(error))) throw error
-    })
+  }
+
+  /** The app window showing something other than the app's page (a blob:, data: or about:
+   *  document, or another path): it goes back to the app. */
+  private onMainFrameUrl(app: AppTarget, url: string): void {
+    if (isAppPageUrl(url)) {
+      app.lastAppUrl = url
+      return
+    }
+    if (!app.onApp || url.startsWith(ERROR_PAGE) || this.app !== app) return
+    this.options.log.warn('the window left the app\'s page; it goes back:', JSON.stringify(url.slice(0, 200)))
+    app.session.send('Page.navigate', { url: app.lastAppUrl }).catch((error: unknown) =>
+      this.options.log.error('the window could not go back to the app:', error instanceof Error ? error.message : error),
+    )
+  }
+
+  private async invoke(source: CallSource, text: string): Promise<unknown> {
+    let call: ReturnType<typeof decodeCall>
+    try {
+      call = decodeCall(text)
+    } catch (error) {
+      this.options.log.warn('拒绝页面调用：', error instanceof Error ? error.message : error)
+      throw error
+    }
+    if (!this.startOptions) throw new Error('the window was never opened')
+    return this.startOptions.dispatch(source, call.channel, call.payload)
+  }
+
+  /** window.open, a targeted link or a modified click in the app's page (the page hooks). */
+  private async openWindowCall(source: CallSource, text: string): Promise<void> {
+    if (!source.isTopFrame || !isAppPageUrl(source.frameUrl) || text.length > 100_000) return
+    const args: unknown = JSON.parse(text)
+    const url = Array.isArray(args) ? args[0] : undefined
+    if (typeof url !== 'string') return
+    this.emit('newWindowBlocked', url)
+    await this.refusedWindowUrl(url)
+  }
+
+  /** A window the app would have opened: a web link of another origin goes to the system
+   *  browser; the app's own pages have no place there. */
+  private async refusedWindowUrl(url: string): Promise<void> {
+    if (isWebUrl(url) && new URL(url).origin !== APP_ORIGIN) await this.handOn(url)
+    else this.emit('externalLink', url, false)
+  }
+
+  /** window.open from a frame, Ctrl+N, the developer tools: the app has one window, so any
+   *  other is closed (what it was opened for went on through Page.windowOpen). The developer
+   *  tools' window stays. */
+  private async onOtherWindow(browser: BrowserProcess, session: DevToolsSession, target: Protocol.Target.TargetInfo): Promise<void> {
+    try {
+      // the window's opener waits until it runs
+      await session.send('Runtime.runIfWaitingForDebugger')
+      if (target.url.startsWith('devtools://')) {
+        await browser.connection.browser.send('Target.detachFromTarget', { sessionId: session.sessionId })
+        return
+      }
+      await browser.connection.browser.send('Target.closeTarget', { targetId: target.targetId })
+      this.emit('newWindowBlocked', target.url)
+    } catch (error) {
+      this.options.log.warn('closing a refused window failed:', error instanceof Error ? error.message : error)
+    }
   }
 
   /** A file of the app origin; a document carries the content policy (in place of the web
    *  build's meta tag, which names the build's own service). */
-  private async pageFile(url: URL, contentPolicy: string): Promise<PageFile & { headers?: Record<string, string> }> {
+  private async pageFile(url: URL, contentPolicy: string): Promise<Fulfilment> {
     const { pageServer, pageDir } = this.options
     const file = pageServer ? await fetchDevPageFile(pageServer, url) : await readPageFile(pageDir, url.pathname)
     if (!file.contentType.startsWith('text/html')) return file
@@ -170,21 +302,11 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     return { ...file, body, headers: { 'Content-Security-Policy': contentPolicy } }
   }
 
-  private onContextClosed(context: BrowserContext): void {
-    if (context !== this.context) return // an old browser after a relaunch
-    this.context = undefined
-    this.page = undefined
-    this.window = undefined
+  private onBrowserExited(browser: BrowserProcess): void {
+    if (browser !== this.browser) return // an old browser after a relaunch
+    this.browser = undefined
+    this.app = undefined
     if (!this.closing) this.emit('windowClosed')
-  }
-
-  /** window.open, a target=_blank link, Ctrl+N: the app has one window; any other is closed
-   *  (a web link it was opening has gone to the system browser through the navigation guard). */
-  private async onNewWindow(page: Page): Promise<void> {
-    if (page === this.page || this.page === undefined) return
-    const url = page.url()
-    await page.close().catch((error: unknown) => this.options.log.warn('closing a refused window failed:', error))
-    this.emit('newWindowBlocked', url)
   }
 
   private isPlainDownload(url: string): boolean {
@@ -220,10 +342,9 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     const startOptions = this.startOptions
     if (!startOptions) throw new Error('the window was never opened')
     this.relaunching = (async () => {
-      const old = this.context
-      this.context = undefined // its close is not the system's
-      this.page = undefined
-      this.window = undefined
+      const old = this.browser
+      this.browser = undefined // its end is not the system's
+      this.app = undefined
       await old?.close().catch((error: unknown) => this.options.log.warn('closing the crashed browser failed:', error))
       await this.launch(startOptions)
     })()
@@ -236,30 +357,30 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
 
   async close(): Promise<void> {
     this.closing = true
-    const context = this.context
-    await context?.close()
+    await this.browser?.close()
   }
 
   async deliver(channel: ReportChannel, payload: unknown): Promise<void> {
-    const page = this.requirePage()
-    await page.evaluate(
-      ([fn, ch, value]) => {
-        const report: unknown = Reflect.get(window, fn)
-        if (typeof report !== 'function') throw new Error('the page has no report function')
-        report(ch, value)
-      },
-      [REPORT_FUNCTION, channel, payload] as const,
-    )
+    const { session, contextId } = this.appDocument()
+    const { exceptionDetails } = await session.send('Runtime.callFunctionOn', {
+      functionDeclaration: REPORT_SOURCE,
+      executionContextId: contextId,
+      arguments: [{ value: REPORT_FUNCTION }, { value: channel }, payload === undefined ? {} : { value: payload }],
+    })
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
   }
 
-  private requirePage(): Page {
-    if (!this.page) throw new Error('no window')
-    return this.page
+  /** The app's page in the window now: only it gets reports and files. */
+  private appDocument(): { session: DevToolsSession; contextId: number } {
+    const app = this.app
+    const contextId = app?.frames.mainContextId
+    if (!app || contextId === undefined || !isAppPageUrl(app.frames.mainFrameUrl)) throw new Error('the window is not showing the app')
+    return { session: app.session, contextId }
   }
 
   private requireWindow(): AppWindow {
-    if (!this.window) throw new Error('no window')
-    return this.window
+    if (!this.app?.window) throw new Error('no window')
+    return this.app.window
   }
 
   // ---- WindowPort
@@ -286,7 +407,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
 
   async show(): Promise<void> {
     await this.requireWindow().show()
-    await this.page?.bringToFront()
+    await this.app?.session.send('Page.bringToFront')
   }
 
   setResizable(resizable: boolean): Promise<void> {
@@ -294,8 +415,8 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   }
 
   async openDevTools(): Promise<void> {
-    if (!this.browserCdp || !this.targetId) throw new Error('no window')
-    await this.browserCdp.send('Target.openDevTools', { targetId: this.targetId })
+    if (!this.browser || !this.app) throw new Error('no window')
+    await this.browser.connection.browser.send('Target.openDevTools', { targetId: this.app.targetId })
   }
 
   refreshWindowState(): Promise<void> {
@@ -325,12 +446,25 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   }
 
   async writeClipboard(text: string): Promise<void> {
-    if (!this.pageCdp) throw new Error('no window')
-    await writeClipboard(this.pageCdp, text)
+    if (!this.app) throw new Error('no window')
+    await writeClipboard(this.app.session, text)
   }
 
+  /** Fills the page's hidden file input with the file, ahead of a drag-out. */
   async prepareDrag(filePath: string): Promise<void> {
-    await this.requirePage().setInputFiles(`#${DRAG_INPUT_ID}`, filePath)
+    const { session, contextId } = this.appDocument()
+    const objectGroup = 'lumatrack-drag'
+    try {
+      const { result } = await session.send('Runtime.evaluate', {
+        expression: `document.getElementById(${JSON.stringify(DRAG_INPUT_ID)})`,
+        contextId,
+        objectGroup,
+      })
+      if (result.subtype !== 'node' || !result.objectId) throw new Error('the page has no drag input')
+      await session.send('DOM.setFileInputFiles', { files: [filePath], objectId: result.objectId })
+    } finally {
+      await session.send('Runtime.releaseObjectGroup', { objectGroup }).catch(() => undefined)
+    }
   }
 
   musicFolder(): string {

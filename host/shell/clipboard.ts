@@ -1,7 +1,7 @@
 // Plain text to the system clipboard through the browser: it already owns an X11/Wayland
 // connection and keeps the selection alive while the client runs. The copy runs in a world of
 // its own, so the text never becomes a value of the page's scripts.
-import type { CDPSession } from 'playwright-core'
+import type { DevToolsSession } from './devtools.ts'
 
 const COPY_SOURCE = `(text) => {
   const put = (event) => {
@@ -13,7 +13,7 @@ const COPY_SOURCE = `(text) => {
   try { return document.execCommand('copy'); } finally { document.removeEventListener('copy', put, true); }
 }`
 
-export async function writeClipboard(cdp: CDPSession, text: string): Promise<void> {
+export async function writeClipboard(cdp: DevToolsSession, text: string): Promise<void> {
   const { frameTree } = await cdp.send('Page.getFrameTree')
   const { executionContextId } = await cdp.send('Page.createIsolatedWorld', {
     frameId: frameTree.frame.id,

@@ -267,9 +267,13 @@ describe('the browser', () => {
   })
 
   it('opens a debugging port only when asked, and leaves the sandbox off only for root', () => {
-    const base = { executablePath: 'c', width: 1180, height: 720, windowClass: 'Lumatrack' }
+    const base = { profileDir: '/p', width: 1180, height: 720, windowClass: 'Lumatrack' }
     const user = launchArgs({ ...base, isRoot: false })
-    expect(user).toContain('--window-size=1180,720')
+    expect(user).toEqual(expect.arrayContaining(['--window-size=1180,720', '--user-data-dir=/p']))
+    // a test rig's switches have no place in the product's window
+    const rig = ['--disable-popup-blocking', '--disable-ipc-flooding-protection', '--enable-unsafe-swiftshader', '--use-mock-keychain',
+      '--disable-hang-monitor', '--allow-pre-commit-input', '--enable-automation', '--test-type', '--no-sandbox']
+    expect(user.filter((a) => rig.includes(a.split('=')[0]) || a.startsWith('--disable-field-trial') || a.startsWith('--load-extension'))).toEqual([])
     expect(user.some((a) => a.startsWith('--remote-debugging'))).toBe(false)
     expect(user).not.toContain('--no-sandbox')
     const test = launchArgs({ ...base, isRoot: true, debugPort: 9333 })

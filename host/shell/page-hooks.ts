@@ -1,15 +1,16 @@
 // The shell's own part of the page: a window the page asks for is never created. window.open,
 // links with a target and middle or modified clicks on links hand their URL to the host, which
 // opens web links in the system browser. Windows that still appear (Ctrl+N) are closed by the shell.
-import { APP_ORIGIN } from '../bridge/wire.ts'
+import { APP_ORIGIN, APP_PAGE_PATHS } from '../bridge/wire.ts'
 
-/** exposeBinding name: the page passes the URL of a window it would open. */
+/** the function the page passes the URL of a window it would open to */
 export const OPEN_WINDOW_BINDING = '__lumatrackOpenWindow'
 
 const PAGE_SOURCE = String.raw`
 (function (config) {
   'use strict';
-  if (window.top !== window || location.origin !== config.origin) return;
+  if (window.top !== window || location.protocol !== 'https:' || location.origin !== config.origin ||
+    config.pagePaths.indexOf(location.pathname) < 0) return;
   var handOn = function (url) {
     var href;
     try { href = new URL(String(url), location.href).href; } catch (err) { return; }
@@ -48,5 +49,5 @@ const PAGE_SOURCE = String.raw`
 })`
 
 export function pageHooksScript(): string {
-  return `${PAGE_SOURCE.trim()}(${JSON.stringify({ origin: APP_ORIGIN, binding: OPEN_WINDOW_BINDING })});\n`
+  return `${PAGE_SOURCE.trim()}(${JSON.stringify({ origin: APP_ORIGIN, pagePaths: APP_PAGE_PATHS, binding: OPEN_WINDOW_BINDING })});\n`
 }

@@ -1,6 +1,6 @@
 // The one app window: its state through the DevTools protocol (Browser.*), its size limits and
 // visibility through X11 where there is X11, a portable snap-back where there is not.
-import type { CDPSession } from 'playwright-core'
+import type { DevToolsSession } from './devtools.ts'
 import { activateWindow, findWindowOfProcess, hasX11, mapWindow, setSizeHints, setWindowClass, unmapWindow } from './x11.ts'
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
@@ -41,12 +41,12 @@ export class AppWindow {
   private queue: Promise<unknown> = Promise.resolve()
 
   constructor(
-    private readonly cdp: CDPSession,
+    private readonly cdp: DevToolsSession,
     private readonly windowId: number,
     private readonly options: AppWindowOptions,
   ) {}
 
-  static async attach(cdp: CDPSession, browserPid: number | undefined, options: AppWindowOptions): Promise<AppWindow> {
+  static async attach(cdp: DevToolsSession, browserPid: number | undefined, options: AppWindowOptions): Promise<AppWindow> {
     const { windowId } = await cdp.send('Browser.getWindowForTarget')
     const win = new AppWindow(cdp, windowId, options)
     if (hasX11() && browserPid !== undefined) win.xid = await win.findX11Window(browserPid)

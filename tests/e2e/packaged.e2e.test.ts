@@ -67,7 +67,9 @@ describe('the packaged linux:dev build', () => {
     expect(ours.filter((e) => /\.(ts|vue|mts)$|(^|\/)(\.env|\.vscode|tsconfig|vite\.config|vitest)|\.test\./.test(e))).toEqual([])
     const modules = new Set(entries.filter((e) => e.startsWith('node_modules/')).map((e) => e.split('/').slice(1, e.split('/')[1].startsWith('@') ? 3 : 2).join('/')))
     expect([...modules].filter((m) => devDependencies.includes(m) || m === 'tsx' || m === 'esbuild')).toEqual([])
-    expect(modules).toContain('playwright-core')
+    // what the window needs at run time is there; the browser-test driver is the tests' alone
+    expect(modules).toContain('x11')
+    expect(modules).not.toContain('playwright-core')
 
     const field = async (name: string) => (await run('dpkg-deb', ['--field', join(dist, DEB), name])).stdout.trim()
     expect(await field('Version')).toBe(VERSION)

@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, INVOKE_BINDING } from '../../host/bridge/wire.ts'
+import { APP_ORIGIN, INVOKE_BINDING, MAX_CALL_CHARS, isAppPageUrl } from '../../host/bridge/wire.ts'
 import { launchClient, type Client } from './harness.ts'
 import { START_COMMAND } from './paths.ts'
 import { chromiumProcesses, processTree } from './processes.ts'
@@ -177,6 +177,72 @@ describe('the shell', () => {
     calls.forEach(([channel, , why], i) => expect(outcomes[i], JSON.stringify(channel)).toMatch(why))
     // still answering
     expect(await app().evaluate(() => window.HostBridge!.invoke('fileExists', '/'))).toBe(true)
+  })
+
+  it('keeps the top frame on the app\'s page: a blob: or about:blank document gets no bridge and the window goes back to the app', async () => {
+    const page = app()
+    const key = 'lmt-security-probe'
+    // what a document that is not the app's page finds, kept where the app's page can read it
+    await page.context().addInitScript(({ binding, key }) => {
+      if (window.top !== window || (location.protocol !== 'blob:' && location.protocol !== 'about:')) return
+      // once every script for the new document has run, the host's among them
+      setTimeout(() => {
+        const seen = { HostBridge: typeof window.HostBridge, api: typeof window.api, answered: false }
+        const store = () => localStorage.setItem(`${key}:${location.protocol}`, JSON.stringify(seen))
+        store()
+        const invoke = Reflect.get(window, binding) as ((channel: string) => Promise<unknown>) | undefined
+        invoke?.('readToken').then(() => { seen.answered = true; store() }, () => undefined)
+      })
+    }, { binding: INVOKE_BINDING, key })
+    const onAppPage = async () =>
+      isAppPageUrl(page.url()) && (await page.evaluate(() => typeof window.HostBridge?.invoke).catch(() => undefined)) === 'function'
+
+    for (const [what, go] of [
+      ['blob:', () => { location.href = URL.createObjectURL(new Blob(['<!doctype html><title>blob</title>'], { type: 'text/html' })) }],
+      ['about:', () => { location.href = 'about:blank' }],
+    ] as const) {
+      const mark = client.output().length
+      await page.evaluate(() => localStorage.clear())
+      await page.evaluate(go).catch(() => undefined) // the document may go before it answers
+      await client.waitForOutput(new RegExp(`the window left the app's page; it goes back: "${what}`), mark)
+      await until(`the app's page back after ${what}`, onAppPage)
+      await page.locator('#app').waitFor({ state: 'attached' })
+      const seen = await page.evaluate((k) => localStorage.getItem(k), `${key}:${what}`)
+      expect(JSON.parse(seen ?? 'null'), what).toEqual({ HostBridge: 'undefined', api: 'undefined', answered: false })
+    }
+    // the blob document's call reached the host, which refused it
+    expect(client.output()).toMatch(new RegExp(`拒绝页面调用： caller blob:${APP_ORIGIN.replace(/\./g, '\\.')}/[\\w-]+ is not the app window`))
+
+    // a data: document and a file of the app as the whole window never load: the page stays
+    await page.evaluate(() => Reflect.set(window, '__stays', true))
+    const mark = client.output().length
+    for (const go of [() => { location.href = 'data:text/html,<p>data</p>' }, () => { location.href = '/assets/not-a-page.js' }]) {
+      await page.evaluate(go)
+    }
+    await client.waitForOutput(/a link was refused: https:\/\/app\.lumatrack\.invalid\/assets\/not-a-page\.js/, mark)
+    await pause(500)
+    expect(await page.evaluate(() => Reflect.get(window, '__stays'))).toBe(true)
+    expect(isAppPageUrl(page.url())).toBe(true)
+  })
+
+  it('refuses a call longer than the bridge takes with a clear error, before reading it; the log stays short', async () => {
+    const page = app()
+    const mark = client.output().length
+    const huge = 200 * 1024 * 1024
+    const outcome = await page.evaluate(async (n) => {
+      const path = '/'.repeat(n)
+      return window.HostBridge!.invoke('fileExists', path).then((v) => `answered ${String(v)}`, (e: Error) => e.message)
+    }, huge)
+    const length = JSON.stringify(['fileExists', '/'.repeat(huge)]).length
+    expect(outcome).toBe(`the call is ${length} characters long, more than the bridge takes (${MAX_CALL_CHARS})`)
+    // the one-way road (a drag-out of a huge path) is refused the same way
+    await page.evaluate((n) => window.HostBridge!.send('startFileDrag', 'a'.repeat(n)), MAX_CALL_CHARS)
+    const dragLength = JSON.stringify(['startFileDrag', 'a'.repeat(MAX_CALL_CHARS)]).length
+    await client.waitForOutput(new RegExp(`拒绝页面调用： the call is ${dragLength} characters long`), mark)
+    expect(client.output().length - mark).toBeLessThan(1000)
+    // a call that fits is answered as before
+    expect(await page.evaluate((n) => window.HostBridge!.invoke('fileExists', `/${'x'.repeat(n)}`), MAX_CALL_CHARS - 100)).toBe(false)
+    expect(await page.evaluate(() => window.HostBridge!.invoke('fileExists', '/'))).toBe(true)
   })
 
   it('keeps the window on the app: a navigation to another site goes to the system browser instead', async () => {
