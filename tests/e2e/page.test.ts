@@ -5,7 +5,19 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { launchClient, type Client } from './harness.ts'
-import { appWindows, eventually, runXdotool } from './x11-tools.ts'
+import { activeWindow, appWindows, eventually, runXdotool } from './x11-tools.ts'
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/** Activates the window until it is still the active one a moment later. */
+async function focusSettled(env: NodeJS.ProcessEnv, id: number): Promise<void> {
+  for (let tries = 0; tries < 10; tries++) {
+    await runXdotool(env, ['windowactivate', '--sync', String(id)])
+    await sleep(300)
+    if ((await activeWindow(env)) === id) return
+  }
+  throw new Error(`window ${id} does not keep the focus`)
+}
 
 describe('the page in the window', () => {
   let client: Client
@@ -52,7 +64,9 @@ describe('the page in the window', () => {
     await eventually(lines(/a new window was refused/), (found) => found.length === 4)
     await eventually(lines(/a link went to the system browser/), (found) => found.length === 2)
     expect(await lines(/a link was refused/)()).toHaveLength(2)
-    expect(client.opened().sort()).toEqual(['http://example.com/blank', 'https://example.com/licence?id=1'])
+    // the opener writes its record a moment after the host logged the hand-over
+    const opened = await eventually(async () => client.opened().sort(), (urls) => urls.length >= 2)
+    expect(opened).toEqual(['http://example.com/blank', 'https://example.com/licence?id=1'])
     expect(await appWindows(client.env)).toHaveLength(1)
     expect(client.page.context().pages().filter((p) => !p.isClosed())).toHaveLength(1)
   })
@@ -66,7 +80,7 @@ describe('the page in the window', () => {
     await client.waitForOutput(/a link went to the system browser: https:\/\/example.com\/away/, mark)
     expect(client.page.url()).toBe(before)
     expect(await client.page.evaluate(() => typeof window.HostBridge?.invoke)).toBe('function')
-    expect(client.opened()).toContain('https://example.com/away')
+    expect(await eventually(async () => client.opened(), (urls) => urls.includes('https://example.com/away'))).toContain('https://example.com/away')
   })
 
   it('refuses Ctrl+N', async () => {
@@ -93,8 +107,12 @@ describe('the page in the window', () => {
   it('opens the developer tools in a window of their own; the system closing the app window still quits', async () => {
     const [appWindow] = await appWindows(client.env)
     await client.page.evaluate(() => window.HostBridge?.send('openDeveloperTools'))
-    await eventually(() => appWindows(client.env), (w) => w.length === 2)
-    await runXdotool(client.env, ['windowactivate', '--sync', String(appWindow.id)])
+    const windows = await eventually(() => appWindows(client.env), (w) => w.length === 2)
+    const devtools = windows.find((w) => w.id !== appWindow.id)!
+    // the new window takes the focus a moment after it maps: let it, then give it back, so the
+    // key goes to the app window and not to the developer tools
+    await eventually(() => activeWindow(client.env), (id) => id === devtools.id)
+    await focusSettled(client.env, appWindow.id)
     await runXdotool(client.env, ['key', 'alt+F4'])
     expect(await client.exited()).toBe(0)
     expect(await appWindows(client.env)).toHaveLength(0)
