@@ -3,6 +3,7 @@
 // button goes up and which only the browser could release. So the host follows the pointer
 // itself while the first button stays down; the window manager places the window at each step.
 import type { WindowGrab } from '../bridge/contract.ts'
+import type { PointerReply } from 'x11'
 import { queryPointer, windowOrigin, windowSize, withDisplay } from './x11.ts'
 
 export interface Point {
@@ -55,14 +56,18 @@ export function dragWindow(wid: number, grab: WindowGrab): Promise<void> {
     }
     let at = await windowOrigin(X, wid, root)
     const follow = new PointerFollow(at, grab)
+    const isDown = (pointer: PointerReply) => (pointer.keyMask & BUTTON1_MASK) !== 0
+    // a click that ended before the host looked moves nothing, wherever the pointer went since
+    if (!isDown(await queryPointer(X, root))) return
     while (!failed) {
       const pointer = await queryPointer(X, root)
-      if ((pointer.keyMask & BUTTON1_MASK) === 0) return
+      // the step that sees the button up still counts: the window ends where it was let go
       const to = follow.next({ x: pointer.rootX, y: pointer.rootY })
       if (to && (to.x !== at.x || to.y !== at.y)) {
         X.MoveWindow(wid, to.x, to.y)
         at = to
       }
+      if (!isDown(pointer)) return
       await sleep(STEP_MS)
     }
   })
