@@ -15,6 +15,13 @@ export interface WindowResizeData {
   resize: boolean
 }
 
+/** A press on the page's window-drag region: the point pressed, in device pixels from the
+ *  window's top-left corner (the page's client position times its device pixel ratio). */
+export interface WindowGrab {
+  x: number
+  y: number
+}
+
 /** A toast. */
 export interface HostMessage {
   type: 'error' | 'success'
@@ -122,6 +129,8 @@ export interface OneWayChannels {
   closeAndQuit: []
   setWindowResizable: [data: WindowResizeData]
   openDeveloperTools: []
+  /** The pointer went down on a window-drag region: the window follows it while the button stays down. */
+  startWindowDrag: [grab: WindowGrab]
   checkForUpdate: []
   /** Hands the file to the page ahead of a drag-out; `HostBridge.attachDrag` adds it to the drag. */
   startFileDrag: [path: string]
@@ -259,6 +268,12 @@ export const isRecordId: Guard<RecordId> = (v): v is RecordId =>
 export const isWindowResizeData: Guard<WindowResizeData> = (v): v is WindowResizeData =>
   isObject(v) && isBoolean(v.resize)
 
+// X11 coordinates are 16-bit; a window's pixels lie between 0 and that
+const isWindowPixel = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 32767
+
+export const isWindowGrab: Guard<WindowGrab> = (v): v is WindowGrab =>
+  isObject(v) && isWindowPixel(v.x) && isWindowPixel(v.y)
+
 export const isHostMessage: Guard<HostMessage> = (v): v is HostMessage =>
   isObject(v) && (v.type === 'error' || v.type === 'success') && isString(v.message)
 
@@ -283,6 +298,7 @@ export const ONE_WAY_GUARDS: { [C in OneWayChannel]: Guard<CallPayload<C>> } = {
   closeAndQuit: isNone,
   setWindowResizable: isWindowResizeData,
   openDeveloperTools: isNone,
+  startWindowDrag: isWindowGrab,
   checkForUpdate: isNone,
   startFileDrag: isString,
   windowResized: isNone,

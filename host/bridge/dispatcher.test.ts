@@ -21,7 +21,8 @@ describe('dispatcher', () => {
     expect(await dispatch(top, 'readToken', undefined)).toBe('tok')
     expect(await dispatch(top, 'fileExists', null)).toBe(false)
     expect(await dispatch(top, 'setWindowResizable', { resize: false })).toBeUndefined()
-    expect(rec.calls).toEqual([['setResizable', false]])
+    expect(await dispatch(top, 'startWindowDrag', { x: 0, y: 27 })).toBeUndefined()
+    expect(rec.calls).toEqual([['setResizable', false], ['drag', { x: 0, y: 27 }]])
   })
 
   it.each([
@@ -65,6 +66,13 @@ describe('dispatcher', () => {
     ['fileExists', 42],
     ['removeFile', ['/a']],
     ['startFileDrag', { path: '/a' }],
+    ['startWindowDrag', undefined],
+    ['startWindowDrag', { x: 10 }],
+    ['startWindowDrag', { x: -1, y: 5 }],
+    ['startWindowDrag', { x: 2.5, y: 5 }],
+    ['startWindowDrag', { x: 5, y: 32768 }],
+    ['startWindowDrag', { x: '5', y: 5 }],
+    ['startWindowDrag', [5, 5]],
     ['downloadToFolder', { id: 1 }],
     ['writeToken', undefined],
     ['copyText', 5],

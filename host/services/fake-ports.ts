@@ -1,5 +1,5 @@
 // Test doubles of the ports: record every call, answer what the test sets.
-import { isDownloadControl, parseJsonArg, type RecordId, type ReportChannel } from '../bridge/contract.ts'
+import { isDownloadControl, parseJsonArg, type RecordId, type ReportChannel, type WindowGrab } from '../bridge/contract.ts'
 import type { DownloadServices, ScanFolder, UpdateServices } from './module-services.ts'
 import type { AppPort, FolderPickerOptions, Logger, MessageBoxOptions, Reporter, ShellPort } from './ports.ts'
 
@@ -36,6 +36,7 @@ export function fakePorts() {
     async show() { note('show') },
     async setResizable(resizable: boolean) { note('setResizable', resizable) },
     async openDevTools() { note('openDevTools') },
+    async drag(grab: WindowGrab) { note('drag', grab) },
     async refreshWindowState() { note('refreshWindowState') },
     async pickFolder(options: FolderPickerOptions) {
       note('pickFolder', options)

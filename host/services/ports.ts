@@ -1,6 +1,7 @@
 // What the host services need from the outside world. MainProcess builds these from the desktop
 // shell (host/shell/) and its own quit logic; unit tests pass fakes. Kept small on purpose: every
 // member here is something a service really calls.
+import type { WindowGrab } from '../bridge/contract.ts'
 import type { Reporter } from '../bridge/reports.ts'
 
 export type { Reporter }
@@ -21,6 +22,13 @@ export interface WindowPort {
    */
   setResizable(resizable: boolean): Promise<void>
   openDevTools(): Promise<void>
+  /**
+   * The pointer went down on the page's drag region at `grab` (device pixels in the window): the
+   * window follows the pointer, that point under it, while the first button stays down. Resolves
+   * when the button is up, at once when it already was, when the window is maximized or when the
+   * shell cannot move it; rejects when the point lies outside the window.
+   */
+  drag(grab: WindowGrab): Promise<void>
   /**
    * Re-read the window state; when the maximized state differs from the last one reported, the
    * shell reports `windowMaximized`. The page's resize listener triggers this, since Chromium gives

@@ -37,7 +37,7 @@ describe('the service table', () => {
     const { table } = await setup()
     expect(Object.keys(table)).toEqual([
       'minimizeWindow', 'toggleMaximizeWindow', 'restoreWindow', 'hideWindow', 'closeAndQuit',
-      'setWindowResizable', 'openDeveloperTools', 'checkForUpdate', 'hostToast', 'startFileDrag',
+      'setWindowResizable', 'openDeveloperTools', 'startWindowDrag', 'checkForUpdate', 'hostToast', 'startFileDrag',
       'getMusicFolder', 'fileExists', 'folderExists', 'renamePath', 'pickFolder', 'scanFolder',
       'copyText', 'removeFile', 'revealInFolder',
       'downloadToFolder', 'pauseTransfer', 'resumeTransfer', 'cancelTransfer', 'cancelAllTransfers',
@@ -111,6 +111,7 @@ describe('window services', () => {
     ['setWindowResizable', { resize: false }, ['setResizable', false]],
     ['setWindowResizable', { resize: true }, ['setResizable', true]],
     ['openDeveloperTools', undefined, ['openDevTools']],
+    ['startWindowDrag', { x: 600, y: 14 }, ['drag', { x: 600, y: 14 }]],
     ['windowResized', undefined, ['refreshWindowState']],
   ] as const)('%s %j', async (channel, payload, call) => {
     const { table, rec } = await setup()

@@ -41,6 +41,7 @@ export function createServiceTable(deps: ServiceDeps): ServiceTable {
     closeAndQuit: win.closeAndQuit,
     setWindowResizable: win.setWindowResizable,
     openDeveloperTools: win.openDeveloperTools,
+    startWindowDrag: win.startWindowDrag,
     checkForUpdate: async () => {
       await updater.checkForUpdate()
     },

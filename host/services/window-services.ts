@@ -21,6 +21,7 @@ export function windowServices({ shell, app, report }: WindowServiceDeps) {
   const closeAndQuit: OneWayHandler<'closeAndQuit'> = () => app.closeAndQuit()
   const setWindowResizable: OneWayHandler<'setWindowResizable'> = ({ resize }) => shell.setResizable(resize)
   const openDeveloperTools: OneWayHandler<'openDeveloperTools'> = () => shell.openDevTools()
+  const startWindowDrag: OneWayHandler<'startWindowDrag'> = (grab) => shell.drag(grab)
   const windowResized: OneWayHandler<'windowResized'> = () => shell.refreshWindowState()
   return {
     minimizeWindow,
@@ -30,6 +31,7 @@ export function windowServices({ shell, app, report }: WindowServiceDeps) {
     closeAndQuit,
     setWindowResizable,
     openDeveloperTools,
+    startWindowDrag,
     windowResized,
   }
 }

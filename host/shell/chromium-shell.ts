@@ -2,7 +2,7 @@
 // DevTools pipe. The page is served from the app's fixed origin; the bridge is one binding.
 import { EventEmitter } from 'node:events'
 import type { Protocol } from 'devtools-protocol'
-import type { ReportChannel } from '../bridge/contract.ts'
+import type { ReportChannel, WindowGrab } from '../bridge/contract.ts'
 import { decodeCall } from '../bridge/dispatcher.ts'
 import { DRAG_INPUT_ID } from '../bridge/init-script.ts'
 import { APP_ORIGIN, APP_URL, INVOKE_BINDING, isAppPageUrl, REPORT_FUNCTION, type CallSource } from '../bridge/wire.ts'
@@ -421,6 +421,10 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
 
   refreshWindowState(): Promise<void> {
     return this.requireWindow().refresh()
+  }
+
+  drag(grab: WindowGrab): Promise<void> {
+    return this.requireWindow().drag(grab)
   }
 
   // ---- DesktopPort

@@ -1,7 +1,7 @@
 // A desktop shell without a desktop, for unit tests of the rest of the host: it records every
 // call, keeps a little window state, and lets the test raise the shell's events.
 import { EventEmitter } from 'node:events'
-import type { ReportChannel } from '../bridge/contract.ts'
+import type { ReportChannel, WindowGrab } from '../bridge/contract.ts'
 import type { CallSource } from '../bridge/wire.ts'
 import type { FolderPickerOptions, MessageBoxOptions } from '../services/ports.ts'
 import type { DesktopShell, ShellEventMap, WindowStartOptions } from './types.ts'
@@ -115,6 +115,10 @@ export class FakeShell extends EventEmitter<ShellEventMap> implements DesktopShe
 
   async refreshWindowState(): Promise<void> {
     this.record('refreshWindowState')
+  }
+
+  async drag(grab: WindowGrab): Promise<void> {
+    this.record('drag', grab)
   }
 
   async pickFolder(options: FolderPickerOptions): Promise<string | undefined> {

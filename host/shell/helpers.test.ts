@@ -10,6 +10,7 @@ import { readPageFile } from './page-files.ts'
 import { runWatched, type RunResult } from './run.ts'
 import { desktopEntry, execLine, quoteExecArg, registerUrlScheme, schemeUrls } from './url-scheme.ts'
 import { snappedSize } from './window.ts'
+import { DRAG_THRESHOLD, PointerFollow } from './window-drag.ts'
 import { sizeHintsWords } from './x11.ts'
 
 let dir: string
@@ -251,6 +252,17 @@ describe('window size rules', () => {
     const minOnly = sizeHintsWords({ min: [1180, 720] })
     expect(minOnly[0] & 48).toBe(16)
     expect(minOnly.slice(7, 9)).toEqual([0, 0])
+  })
+
+  it('a drag keeps the point pressed under the pointer, once the pointer has left the threshold', () => {
+    // window at (100, 50), pressed 600 px in and 14 down: the press began at (700, 64)
+    const follow = new PointerFollow({ x: 100, y: 50 }, { x: 600, y: 14 })
+    const edge = DRAG_THRESHOLD - 1
+    expect([[700, 64], [700 + edge, 64 - edge], [700 - edge, 64]].map(([x, y]) => follow.next({ x, y }))).toEqual([undefined, undefined, undefined])
+    expect(follow.next({ x: 700, y: 64 + DRAG_THRESHOLD })).toEqual({ x: 100, y: 54 })
+    // once moving, even a step back to the start moves the window back
+    expect(follow.next({ x: 701, y: 64 })).toEqual({ x: 101, y: 50 })
+    expect(follow.next({ x: 0, y: 0 })).toEqual({ x: -600, y: -14 })
   })
 })
 

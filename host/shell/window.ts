@@ -1,7 +1,9 @@
-// The one app window: its state through the DevTools protocol (Browser.*), its size limits and
-// visibility through X11 where there is X11, a portable snap-back where there is not.
+// The one app window: its state through the DevTools protocol (Browser.*), its size limits,
+// frame, moves and visibility through X11 where there is X11, a portable snap-back where there is not.
+import type { WindowGrab } from '../bridge/contract.ts'
 import type { DevToolsSession } from './devtools.ts'
-import { activateWindow, findWindowOfProcess, hasX11, mapWindow, setSizeHints, setWindowClass, unmapWindow } from './x11.ts'
+import { dragWindow } from './window-drag.ts'
+import { activateWindow, findWindowOfProcess, hasX11, hideDecorations, mapWindow, setSizeHints, setWindowClass, unmapWindow } from './x11.ts'
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
@@ -36,6 +38,7 @@ export class AppWindow {
   private resizable = true
   private lastMaximized = false
   private hidden = false
+  private dragging = false
   private xid: number | undefined
   /** the page's window calls run one after another, in the order they came */
   private queue: Promise<unknown> = Promise.resolve()
@@ -51,7 +54,11 @@ export class AppWindow {
     const win = new AppWindow(cdp, windowId, options)
     if (hasX11() && browserPid !== undefined) win.xid = await win.findX11Window(browserPid)
     // Chromium names an app window's instance after its first address (a data: URL here)
-    if (win.xid !== undefined) await setWindowClass(win.xid, 'lumatrack', 'Lumatrack')
+    if (win.xid !== undefined) {
+      // the page draws the title bar; the system's would stand above it
+      await hideDecorations(win.xid)
+      await setWindowClass(win.xid, 'lumatrack', 'Lumatrack')
+    }
     await win.applyResizable(true)
     return win
   }
@@ -141,6 +148,20 @@ export class AppWindow {
     if (b.windowState !== 'normal' || this.xid !== undefined || b.width === undefined || b.height === undefined) return
     const want = snappedSize({ width: b.width, height: b.height }, this.resizable, this.options.size, this.options.minSize)
     if (want.width !== b.width || want.height !== b.height) await this.setBounds(want)
+  }
+
+  /** A press on the page's drag region: the window follows the pointer while the button stays
+   *  down. A maximized, minimized or full-screen window stays where it is, as with a system
+   *  title bar; so does a window without X11, and a second press while one drag runs. */
+  async drag(grab: WindowGrab): Promise<void> {
+    if (this.xid === undefined || this.dragging) return
+    this.dragging = true
+    try {
+      if ((await this.serial(() => this.bounds())).windowState !== 'normal') return
+      await dragWindow(this.xid, grab)
+    } finally {
+      this.dragging = false
+    }
   }
 
   /** X11: unmap (a real hide, off the taskbar); elsewhere minimize. */

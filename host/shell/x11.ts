@@ -1,26 +1,50 @@
-// The X11 side of the window (Linux): size hints, hide and show, finding our window.
-import x11, { type XClient } from 'x11'
+// The X11 side of the window (Linux): size hints, no system frame, hide and show, finding our window.
+import x11, { type GeometryReply, type PointerReply, type TranslateReply, type XClient, type XDisplay } from 'x11'
 import { run } from './run.ts'
 
 export const hasX11 = (): boolean => process.platform === 'linux' && Boolean(process.env.DISPLAY)
 
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)))
+
 /** One short connection per call: these calls are rare, and a connection left open would
  *  outlive a display that goes away. Resolves once the server has processed the requests. */
-function withDisplay(work: (X: XClient) => void): Promise<void> {
+export function withDisplay(work: (X: XClient, display: XDisplay) => void | Promise<void>): Promise<void> {
   return new Promise((resolve, reject) => {
     const client = x11.createClient((error, display) => {
       if (error) return reject(error)
       const X = display.client
-      X.on('error', reject)
-      work(X)
-      X.GetInputFocus((err) => {
+      const fail = (err: unknown) => {
         X.terminate()
-        if (err) reject(err instanceof Error ? err : new Error(String(err)))
-        else resolve()
-      })
+        reject(asError(err))
+      }
+      X.on('error', fail)
+      Promise.resolve()
+        .then(() => work(X, display))
+        .then(() =>
+          X.GetInputFocus((err) => {
+            X.terminate()
+            if (err) reject(asError(err))
+            else resolve()
+          }),
+        )
+        .catch(fail)
     })
     client.on('error', reject)
   })
+}
+
+/** A request with a reply, as a promise. */
+function ask<T>(send: (callback: (error: unknown, reply: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => send((error, reply) => (error ? reject(asError(error)) : resolve(reply))))
+}
+
+export const internAtom = (X: XClient, name: string): Promise<number> => ask((cb) => X.InternAtom(false, name, cb))
+export const queryPointer = (X: XClient, root: number): Promise<PointerReply> => ask((cb) => X.QueryPointer(root, cb))
+export const windowSize = (X: XClient, wid: number): Promise<GeometryReply> => ask((cb) => X.GetGeometry(wid, cb))
+/** Where the window's top-left corner lies on the screen (inside the window manager's frame). */
+export async function windowOrigin(X: XClient, wid: number, root: number): Promise<{ x: number; y: number }> {
+  const { destX, destY } = await ask<TranslateReply>((cb) => X.TranslateCoordinates(wid, root, 0, 0, cb))
+  return { x: destX, y: destY }
 }
 
 export interface SizeHints {
@@ -64,6 +88,22 @@ export function setSizeHints(wid: number, hints: SizeHints): Promise<void> {
 export function setWindowClass(wid: number, instance: string, windowClass: string): Promise<void> {
   const value = Buffer.from(`${instance}\0${windowClass}\0`, 'latin1')
   return withDisplay((X) => X.ChangeProperty(0, wid, X.atoms.WM_CLASS, X.atoms.STRING, 8, value))
+}
+
+// _MOTIF_WM_HINTS (the Motif window manager's property, which the EWMH window managers read):
+// flags, functions, decorations, input mode, status
+const MWM_HINTS_DECORATIONS = 2
+const NO_DECORATIONS = [MWM_HINTS_DECORATIONS, 0, 0, 0, 0]
+
+/** No system frame: the page draws its own title bar. The window manager reads the property
+ *  again when it changes, so this also holds for a window that is already mapped. */
+export function hideDecorations(wid: number): Promise<void> {
+  const buf = Buffer.alloc(20)
+  NO_DECORATIONS.forEach((n, i) => buf.writeUInt32LE(n, i * 4))
+  return withDisplay(async (X) => {
+    const atom = await internAtom(X, '_MOTIF_WM_HINTS')
+    X.ChangeProperty(0, wid, atom, atom, 32, buf)
+  })
 }
 
 export const unmapWindow = (wid: number): Promise<void> => withDisplay((X) => X.UnmapWindow(wid))

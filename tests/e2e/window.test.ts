@@ -1,21 +1,10 @@
 // The app window as a user meets it: one window, single instance, maximize reports, the fixed
 // size of the sign-in page, and the system closing it.
 import { spawnSync } from 'node:child_process'
-import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ReportChannel } from '../../host/bridge/contract.ts'
 import { launchClient, type Client } from './harness.ts'
+import { recordReports } from './helpers/reports.ts'
 import { activeWindow, appWindows, eventually, geometry, runXdotool, wmSetMaximized, type XWindow } from './x11-tools.ts'
-
-/** Starts recording the payloads of a report channel in the page. */
-async function recordReports(page: Page, channel: ReportChannel): Promise<() => Promise<unknown[]>> {
-  await page.evaluate((ch) => {
-    const store = window as unknown as Record<string, unknown[]>
-    store[`__seen_${ch}`] = []
-    window.HostBridge?.on(ch, (_event, payload) => store[`__seen_${ch}`].push(payload))
-  }, channel)
-  return () => page.evaluate((ch) => (window as unknown as Record<string, unknown[]>)[`__seen_${ch}`], channel)
-}
 
 describe('the app window', () => {
   let client: Client

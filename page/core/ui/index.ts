@@ -1,9 +1,11 @@
 // The shared widgets every screen may use: the empty-state widget, the tooltip directive (also
 // registered for every screen by the page start), the window buttons (the sign-in page and the
-// title bar show them), and the service agreement and customer-service dialogs.
+// title bar show them, `windowFrame`: on which systems, and the drag regions' moves), and the
+// service agreement and customer-service dialogs.
 export { default as EmptyData } from './EmptyData.vue'
 export { default as DayRange } from './DayRange.vue'
 export { default as WindowMenu } from './WindowMenu.vue'
+export { drawsWindowButtons, installWindowDrag } from './windowFrame'
 export { default as AgreementDialog } from './AgreementDialog.vue'
 export { default as CustomerService } from './CustomerService.vue'
 export { agreementBlocks, type AgreementBlock } from './agreementText'

@@ -10,7 +10,7 @@ import { useSettingStore } from '@/core/stores/setting'
 import { useUserStore } from '@/core/stores/user'
 import type { HostBridge } from '@/core/bridge'
 import TitleBar from './TitleBar.vue'
-import { WindowMenu } from '@/core/ui'
+import { installWindowDrag, WindowMenu } from '@/core/ui'
 import Sidebar from './Sidebar.vue'
 
 const Blank = defineComponent({ template: '<div />' })
@@ -25,14 +25,18 @@ type Listener = (event: unknown, payload: unknown) => void
 function fakeHost(platform: 'linux' | 'win32' | 'darwin') {
   const listeners: Record<string, Listener[]> = {}
   const sent: string[] = []
+  const payloads: unknown[] = []
   window.HostBridge = {
     platform,
-    send: (channel: string) => sent.push(channel),
+    send: (channel: string, payload?: unknown) => {
+      sent.push(channel)
+      payloads.push(payload)
+    },
     invoke: () => Promise.resolve(),
     on: (channel: string, listener: Listener) => (listeners[channel] ??= []).push(listener),
     attachDrag: () => false,
   } as unknown as HostBridge
-  return { sent, report: (channel: string, payload: unknown) => listeners[channel]?.forEach((l) => l({ channel }, payload)) }
+  return { sent, payloads, report: (channel: string, payload: unknown) => listeners[channel]?.forEach((l) => l({ channel }, payload)) }
 }
 
 async function render(component: object, path: string, props: Record<string, unknown> = {}) {
@@ -68,7 +72,7 @@ describe('the title bar', () => {
   it.each([
     ['win32', false, true],
     ['darwin', true, false],
-    ['linux', false, false],
+    ['linux', false, true],
   ] as const)('on %s: mac spacer %s, window buttons %s', async (platform, spacer, buttons) => {
     fakeHost(platform)
     const { view } = await render(TitleBar, '/home')
@@ -104,6 +108,40 @@ describe('the window buttons', () => {
     await view.find('.menu-min').trigger('click')
     await view.find('.menu-close').trigger('click')
     expect(host.sent).toEqual(['toggleMaximizeWindow', 'minimizeWindow', 'closeAndQuit'])
+  })
+})
+
+describe('the drag regions', () => {
+  function page(platform: 'linux' | 'win32') {
+    const host = fakeHost(platform)
+    const doc = document.implementation.createHTMLDocument()
+    doc.body.innerHTML = '<div class="can-drag-win"><span class="inner"></span></div><div class="can-drag-win can-click"></div><button></button>'
+    installWindowDrag(doc)
+    const press = (selector: string, init: MouseEventInit = {}) => {
+      const target = doc.querySelector(selector)!
+      const down = new MouseEvent('mousedown', { bubbles: true, cancelable: true, clientX: 600.4, clientY: 14, ...init })
+      target.dispatchEvent(down)
+      target.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, ...init }))
+      return down.defaultPrevented
+    }
+    return { host, press }
+  }
+
+  it('on Linux a press moves the window and a double click maximises or restores it; not where clicks are taken', () => {
+    const { host, press } = page('linux')
+    expect(press('.inner')).toBe(true)
+    expect(host.sent).toEqual(['startWindowDrag', 'toggleMaximizeWindow'])
+    expect(host.payloads[0]).toEqual({ x: 600, y: 14 })
+    expect(press('.can-click')).toBe(false)
+    press('button')
+    press('.inner', { button: 2 })
+    expect(host.sent).toHaveLength(2)
+  })
+
+  it('elsewhere the page leaves the regions alone', () => {
+    const { host, press } = page('win32')
+    press('.inner')
+    expect(host.sent).toEqual([])
   })
 })
 
