@@ -102,7 +102,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await disableTranslation(options.profileDir).catch((error: unknown) =>
       options.log.warn('the browser profile could not be prepared:', error instanceof Error ? error.message : error),
     )
-    const browser = await startBrowser({
+    const browser = startBrowser({
       executablePath: options.browserPath,
       args: launchArgs({
         profileDir: options.profileDir,
@@ -115,9 +115,18 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       onListenerError: (error) => options.log.error('Uncaught Exception:', error),
     })
     this.browser = browser
+    // sent while the browser starts: it reads them once it is up
+    const setUp = this.setUpBrowser(browser, startOptions)
+    setUp.catch(() => undefined) // a browser that did not start says why just below
+    try {
+      await browser.started
+    } catch (error) {
+      if (this.browser === browser) this.browser = undefined
+      throw error
+    }
     void browser.exited.then(() => this.onBrowserExited(browser))
     try {
-      const app = await this.setUpBrowser(browser, startOptions)
+      const app = await setUp
       // Wait for the document only: a page that dies while loading is the crash path's business
       // (pageGone), not a failed start.
       const [{ errorText }] = await Promise.all([app.session.send('Page.navigate', { url: APP_URL }), app.window])
