@@ -1,5 +1,6 @@
 // One browser process with its DevTools pipe: started, asked for its version (its first answer
-// says it is up), and ended by asking it to close, then by force if it does not.
+// says it is up; what is sent meanwhile waits in the pipe), and ended by asking it to close,
+// then by force if it does not.
 import { spawn, type ChildProcess } from 'node:child_process'
 import type { Readable, Writable } from 'node:stream'
 import { DevToolsConnection } from './devtools.ts'
@@ -10,6 +11,8 @@ const STDERR_TAIL = 4000
 export interface BrowserProcess {
   connection: DevToolsConnection
   pid: number
+  /** resolves once the browser has answered; rejects with why it did not start */
+  started: Promise<void>
   /** resolves once the process has ended, however it ended */
   exited: Promise<void>
   /** asks the browser to close (it writes its profile), then kills it after a grace period */
@@ -22,7 +25,7 @@ export interface StartBrowserOptions {
   onListenerError?: (error: unknown) => void
 }
 
-export async function startBrowser({ executablePath, args, onListenerError }: StartBrowserOptions): Promise<BrowserProcess> {
+export function startBrowser({ executablePath, args, onListenerError }: StartBrowserOptions): BrowserProcess {
   // fd 3: what the browser reads, fd 4: what it writes
   const child = spawn(executablePath, [...args, '--remote-debugging-pipe'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
   let stderr = ''
@@ -35,20 +38,23 @@ export async function startBrowser({ executablePath, args, onListenerError }: St
   })
   const spawnFailed = new Promise<never>((_, reject) => child.once('error', reject))
   const connection = new DevToolsConnection(child.stdio[4] as Readable, child.stdio[3] as Writable, { onListenerError })
-  try {
-    await Promise.race([connection.browser.send('Browser.getVersion'), spawnFailed])
-  } catch (error) {
-    kill(child)
-    const why = error instanceof Error ? error.message : String(error)
-    throw new Error(`the browser ${executablePath} did not start (${why})${stderr ? `:\n${stderr.trim()}` : ''}`)
-  }
-  const pid = child.pid
-  if (pid === undefined) throw new Error('the browser has no process id')
+  const started = Promise.race([connection.browser.send('Browser.getVersion'), spawnFailed]).then(
+    () => {
+      if (child.pid === undefined) throw new Error('the browser has no process id')
+    },
+    (error: unknown) => {
+      kill(child)
+      connection.close()
+      const why = error instanceof Error ? error.message : String(error)
+      throw new Error(`the browser ${executablePath} did not start (${why})${stderr ? `:\n${stderr.trim()}` : ''}`)
+    },
+  )
 
   let closing: Promise<void> | undefined
   return {
     connection,
-    pid,
+    pid: child.pid ?? 0,
+    started,
     exited,
     close() {
       closing ??= (async () => {

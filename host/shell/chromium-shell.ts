@@ -51,10 +51,12 @@ interface AppTarget {
   targetId: string
   session: DevToolsSession
   frames: FrameTracker
-  window?: AppWindow
+  /** its window (X11 and size limits), set up beside the first load of the app's page */
+  window?: Promise<AppWindow>
   /** the last address of the app's page it showed: where it goes back to */
   lastAppUrl: string
-  /** set once the app's page was asked for: from then on the window stays on it */
+  /** set once the window showed the app's page: from then on it stays on it (the blank first
+   *  document may still commit after the app's page was asked for) */
   onApp: boolean
 }
 
@@ -100,7 +102,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await disableTranslation(options.profileDir).catch((error: unknown) =>
       options.log.warn('the browser profile could not be prepared:', error instanceof Error ? error.message : error),
     )
-    const browser = await startBrowser({
+    const browser = startBrowser({
       executablePath: options.browserPath,
       args: launchArgs({
         profileDir: options.profileDir,
@@ -113,13 +115,21 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       onListenerError: (error) => options.log.error('Uncaught Exception:', error),
     })
     this.browser = browser
+    // sent while the browser starts: it reads them once it is up
+    const setUp = this.setUpBrowser(browser, startOptions)
+    setUp.catch(() => undefined) // a browser that did not start says why just below
+    try {
+      await browser.started
+    } catch (error) {
+      if (this.browser === browser) this.browser = undefined
+      throw error
+    }
     void browser.exited.then(() => this.onBrowserExited(browser))
     try {
-      const app = await this.setUpBrowser(browser, startOptions)
+      const app = await setUp
       // Wait for the document only: a page that dies while loading is the crash path's business
       // (pageGone), not a failed start.
-      app.onApp = true
-      const { errorText } = await app.session.send('Page.navigate', { url: APP_URL })
+      const [{ errorText }] = await Promise.all([app.session.send('Page.navigate', { url: APP_URL }), app.window])
       if (errorText && this.app === app) throw new Error(`the app's page did not load: ${errorText}`)
     } catch (error) {
       if (this.browser === browser) {
@@ -146,22 +156,6 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     root.on('Target.targetCrashed', ({ targetId, status }) => {
       if (targetId === this.app?.targetId && this.browser === browser) this.emit('pageGone', status)
     })
-    await root.send('Target.setDiscoverTargets', { discover: true })
-    await guardRequests(root, {
-      serve: (url) => this.pageFile(url, startOptions.contentPolicy),
-      windowOf: (frameId) => (frameId === this.app?.targetId ? 'app' : windows.has(frameId) ? 'other' : undefined),
-      // A window (or the app window itself) going to another site: the site opens in the system
-      // browser instead (a plain download is saved), and the window stays on the app.
-      onLeave: (url) => {
-        if (this.isPlainDownload(url)) this.savePlainDownload(url)
-        else void this.handOn(url)
-      },
-      onRefused: (url) => this.emit('externalLink', url, false),
-      log: this.options.log,
-    })
-    await root.send('Browser.setDownloadBehavior', { behavior: 'deny' })
-    await this.grantLocalNetwork(root)
-
     const first = new Promise<AppTarget>((resolve, reject) => {
       root.on('Target.attachedToTarget', (event) => {
         const { targetInfo, sessionId, waitingForDebugger } = event
@@ -175,10 +169,30 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
           void this.onOtherWindow(browser, session, targetInfo)
         }
       })
-      browser.connection.browser.onClose(reject)
+      root.onClose(reject)
     })
-    await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] })
-    return first
+    // Sent together: the browser takes them in order, so the requests are guarded and the
+    // permissions set before the app window is attached, and all is answered before its page.
+    const [app] = await Promise.all([
+      first,
+      root.send('Target.setDiscoverTargets', { discover: true }),
+      guardRequests(root, {
+        serve: (url) => this.pageFile(url, startOptions.contentPolicy),
+        windowOf: (frameId) => (frameId === this.app?.targetId ? 'app' : windows.has(frameId) ? 'other' : undefined),
+        // A window (or the app window itself) going to another site: the site opens in the system
+        // browser instead (a plain download is saved), and the window stays on the app.
+        onLeave: (url) => {
+          if (this.isPlainDownload(url)) this.savePlainDownload(url)
+          else void this.handOn(url)
+        },
+        onRefused: (url) => this.emit('externalLink', url, false),
+        log: this.options.log,
+      }),
+      root.send('Browser.setDownloadBehavior', { behavior: 'deny' }),
+      this.grantLocalNetwork(root),
+      root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'page' }] }),
+    ])
+    return app
   }
 
   /** The app origin talks to the service, which may live on this machine; Chromium asks the user
@@ -221,10 +235,16 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
       session.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true }),
       waiting ? session.send('Runtime.runIfWaitingForDebugger') : undefined,
     ])
+    app.window = this.attachWindow(session, browser)
+    // awaited with the page's load; a failure is that one's
+    app.window.catch(() => undefined)
+  }
+
+  private async attachWindow(session: DevToolsSession, browser: BrowserProcess): Promise<AppWindow> {
     // the program started may be a wrapper script; the window belongs to the browser's process
     const { processInfo } = await browser.connection.browser.send('SystemInfo.getProcessInfo')
     const browserPid = processInfo.find((p) => p.type === 'browser')?.id ?? browser.pid
-    app.window = await AppWindow.attach(session, browserPid, {
+    return AppWindow.attach(session, browserPid, {
       size: this.size,
       minSize: this.minSize,
       onMaximizedChanged: (maximized) => this.emit('maximizedChanged', maximized),
@@ -236,6 +256,7 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
   private onMainFrameUrl(app: AppTarget, url: string): void {
     if (isAppPageUrl(url)) {
       app.lastAppUrl = url
+      app.onApp = true
       return
     }
     if (!app.onApp || url.startsWith(ERROR_PAGE) || this.app !== app) return
@@ -378,40 +399,40 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     return { session: app.session, contextId }
   }
 
-  private requireWindow(): AppWindow {
+  private async requireWindow(): Promise<AppWindow> {
     if (!this.app?.window) throw new Error('no window')
     return this.app.window
   }
 
   // ---- WindowPort
 
-  minimize(): Promise<void> {
-    return this.requireWindow().minimize()
+  async minimize(): Promise<void> {
+    await (await this.requireWindow()).minimize()
   }
 
-  maximize(): Promise<void> {
-    return this.requireWindow().maximize()
+  async maximize(): Promise<void> {
+    await (await this.requireWindow()).maximize()
   }
 
-  restore(): Promise<void> {
-    return this.requireWindow().restore()
+  async restore(): Promise<void> {
+    await (await this.requireWindow()).restore()
   }
 
-  isMaximized(): Promise<boolean> {
-    return this.requireWindow().isMaximized()
+  async isMaximized(): Promise<boolean> {
+    return (await this.requireWindow()).isMaximized()
   }
 
-  hide(): Promise<void> {
-    return this.requireWindow().hide()
+  async hide(): Promise<void> {
+    await (await this.requireWindow()).hide()
   }
 
   async show(): Promise<void> {
-    await this.requireWindow().show()
+    await (await this.requireWindow()).show()
     await this.app?.session.send('Page.bringToFront')
   }
 
-  setResizable(resizable: boolean): Promise<void> {
-    return this.requireWindow().setResizable(resizable)
+  async setResizable(resizable: boolean): Promise<void> {
+    await (await this.requireWindow()).setResizable(resizable)
   }
 
   async openDevTools(): Promise<void> {
@@ -419,12 +440,12 @@ export class ChromiumShell extends EventEmitter<ShellEventMap> implements Deskto
     await this.browser.connection.browser.send('Target.openDevTools', { targetId: this.app.targetId })
   }
 
-  refreshWindowState(): Promise<void> {
-    return this.requireWindow().refresh()
+  async refreshWindowState(): Promise<void> {
+    await (await this.requireWindow()).refresh()
   }
 
-  drag(grab: WindowGrab): Promise<void> {
-    return this.requireWindow().drag(grab)
+  async drag(grab: WindowGrab): Promise<void> {
+    await (await this.requireWindow()).drag(grab)
   }
 
   // ---- DesktopPort

@@ -1,6 +1,10 @@
 // The X11 side of the window (Linux): size hints, no system frame, hide and show, finding our window.
-import x11, { type GeometryReply, type PointerReply, type TranslateReply, type XClient, type XDisplay } from 'x11'
+import type { GeometryReply, PointerReply, TranslateReply, XClient, XDisplay } from 'x11'
 import { run } from './run.ts'
+
+// loaded on first use, which comes once the browser is starting: not on the way to its spawn
+let x11Module: Promise<typeof import('x11')> | undefined
+const loadX11 = () => (x11Module ??= import('x11'))
 
 export const hasX11 = (): boolean => process.platform === 'linux' && Boolean(process.env.DISPLAY)
 
@@ -8,7 +12,8 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 
 /** One short connection per call: these calls are rare, and a connection left open would
  *  outlive a display that goes away. Resolves once the server has processed the requests. */
-export function withDisplay(work: (X: XClient, display: XDisplay) => void | Promise<void>): Promise<void> {
+export async function withDisplay(work: (X: XClient, display: XDisplay) => void | Promise<void>): Promise<void> {
+  const { default: x11 } = await loadX11()
   return new Promise((resolve, reject) => {
     const client = x11.createClient((error, display) => {
       if (error) return reject(error)
