@@ -169,39 +169,62 @@ function killGroup(child: ChildProcess): void {
 /** The shape the e2e sign-in helper needs. */
 export const asClient = (service: TestService, page: Page): Client => ({ service, page }) as unknown as Client
 
-/** PSS (MB) per kind of process in the tree: the host's node processes and the browser's by --type. */
-export function pssByKind(pid: number): string {
-  const kinds = new Map<string, number>()
-  for (const p of processTree(pid)) {
-    try {
-      const kb = Number(readFileSync(`/proc/${p}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)?.[1] ?? 0)
-      // Chromium rewrites its command line as one string
-      const cmd = readFileSync(`/proc/${p}/cmdline`, 'utf8').replace(/\0/g, ' ')
-      const kind = cmd.match(/--type=(\S+)/)?.[1] ?? (/chrom/.test(cmd.split(' ')[0]) ? 'browser' : 'host')
-      kinds.set(kind, (kinds.get(kind) ?? 0) + kb / 1000)
-    } catch {
-      // ended meanwhile
-    }
-  }
-  return [...kinds].map(([kind, mb]) => `${kind} ${mb.toFixed(0)}`).join(', ')
+/** A process's memory (bytes) from its smaps_rollup: its PSS, and its own part of it. */
+export interface ProcessMemory {
+  kind: string
+  pss: number
+  /** anonymous, shared-memory and swapped pages: only the client's own processes map them (the
+   *  zygote's children share its anonymous pages, the browser's children its shared memory), so
+   *  their PSS does not change with what else runs on the machine; the file pages (Chromium's
+   *  binary, libraries, fonts) are split among every process that maps them, other engineers'
+   *  browsers included */
+  own: number
 }
 
-/** The summed proportional set size (bytes) of `pid` and its descendants, from smaps_rollup. */
-export function treePss(pid: number): { bytes: number; processes: number } {
-  let kb = 0
-  let processes = 0
-  for (const p of processTree(pid)) {
-    try {
-      const match = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8').match(/^Pss:\s+(\d+) kB/m)
-      if (match) {
-        kb += Number(match[1])
-        processes++
-      }
-    } catch {
-      // ended meanwhile
-    }
+/** The kind of a process in the tree: the host's node processes, Chromium's browser, and its
+ *  children by --type (utility processes by their service). */
+function processKind(pid: number): string {
+  // Chromium rewrites its command line as one string
+  const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ')
+  const type = cmd.match(/--type=(\S+)/)?.[1]
+  if (!type) return /chrom/.test(cmd.split(' ')[0]) ? 'browser' : 'host'
+  const service = cmd.match(/--utility-sub-type=(?:\w+\.mojom\.)?(\w+?)(?:Service)?(?:\s|$)/)?.[1]
+  return type === 'utility' && service ? service.toLowerCase() : type
+}
+
+export function processMemory(pid: number): ProcessMemory | undefined {
+  try {
+    const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+    const kb = (field: string) => Number(rollup.match(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm'))?.[1] ?? 0) * 1024
+    return { kind: processKind(pid), pss: kb('Pss'), own: kb('Pss_Anon') + kb('Pss_Shmem') + kb('SwapPss') }
+  } catch {
+    return undefined // ended meanwhile
   }
-  return { bytes: kb * 1024, processes }
+}
+
+export interface TreeMemory {
+  pss: number
+  own: number
+  processes: number
+  byKind: Map<string, { pss: number; own: number; count: number }>
+}
+
+/** The memory of `pid` and its descendants, summed, and by kind of process. */
+export function treeMemory(pid: number): TreeMemory {
+  const tree: TreeMemory = { pss: 0, own: 0, processes: 0, byKind: new Map() }
+  for (const p of processTree(pid)) {
+    const m = processMemory(p)
+    if (!m) continue
+    tree.pss += m.pss
+    tree.own += m.own
+    tree.processes++
+    const kind = tree.byKind.get(m.kind) ?? { pss: 0, own: 0, count: 0 }
+    kind.pss += m.pss
+    kind.own += m.own
+    kind.count++
+    tree.byKind.set(m.kind, kind)
+  }
+  return tree
 }
 
 /** A static page in `dir` (index.html, its heading #ready), for the bare window; resolves its path. */

@@ -13,7 +13,7 @@ import { buildPage } from '../host/page-build.ts'
 import { findBrowser } from '../host/shell/browser.ts'
 import { type DesktopEnv } from '../tests/e2e/display.ts'
 import { REPO_ROOT } from '../tests/e2e/paths.ts'
-import { bareWindowArgs, launchOnMusicList, listed, median, MiB, pssByKind, ROUNDS, sleep, treePss, runBench, startBenchRig, writeStaticPage, type BenchClient } from './lib.ts'
+import { bareWindowArgs, launchOnMusicList, listed, median, MiB, ROUNDS, sleep, runBench, startBenchRig, treeMemory, writeStaticPage, type BenchClient, type TreeMemory } from './lib.ts'
 
 const GOAL_RATIO = 1.6
 const GOAL_GROWTH = 0.05
@@ -117,38 +117,51 @@ function startBareWindow(browserPath: string, work: string, desktop: DesktopEnv)
 }
 
 interface Sampled {
-  client: number
-  bare: number
-  /** the client's tree by kind of process, and the bare window's */
+  /** medians over the rounds (bytes) */
+  client: { pss: number; own: number }
+  bare: { pss: number; own: number }
+  /** client PSS / bare PSS, per round */
+  ratios: number[]
+  processes: number
+  /** by kind of process (MB), the median round's */
   byKind: string
   bareByKind: string
 }
 
+/** "kind pss/own, ..." in MB, "kind×n" where there are several */
+const kinds = (tree: TreeMemory) =>
+  [...tree.byKind].map(([kind, m]) => `${kind}${m.count > 1 ? `×${m.count}` : ''} ${(m.pss / MB).toFixed(0)}/${(m.own / MB).toFixed(0)}`).join(', ')
+
 /** With the benchmark detached: the client and a bare window started now both idle for IDLE_MS,
- *  then PSS of each, sampled in turn ROUNDS times a second apart; medians. */
-async function idleAndSample(client: BenchClient, bareWindow: () => { pid: number; stop(): void }): Promise<Sampled & { ratios: number[] }> {
+ *  then the memory of each, sampled in turn ROUNDS times a second apart; medians. */
+async function idleAndSample(client: BenchClient, bareWindow: () => { pid: number; stop(): void }): Promise<Sampled> {
   await client.detach()
   const bare = bareWindow()
   try {
     await sleep(IDLE_MS)
-    const clientPss: number[] = []
-    const barePss: number[] = []
+    const clientTrees: TreeMemory[] = []
+    const bareTrees: TreeMemory[] = []
     for (let i = 0; i < ROUNDS; i++) {
-      clientPss.push(treePss(client.process.pid!).bytes)
-      barePss.push(treePss(bare.pid).bytes)
+      clientTrees.push(treeMemory(client.process.pid!))
+      bareTrees.push(treeMemory(bare.pid))
       if (i < ROUNDS - 1) await sleep(1000)
     }
+    const middle = (trees: TreeMemory[]) => [...trees].sort((a, b) => a.pss - b.pss)[trees.length >> 1]
     return {
-      client: median(clientPss),
-      bare: median(barePss),
-      ratios: clientPss.map((c, i) => c / barePss[i]),
-      byKind: pssByKind(client.process.pid!),
-      bareByKind: pssByKind(bare.pid),
+      client: { pss: median(clientTrees.map((t) => t.pss)), own: median(clientTrees.map((t) => t.own)) },
+      bare: { pss: median(bareTrees.map((t) => t.pss)), own: median(bareTrees.map((t) => t.own)) },
+      ratios: clientTrees.map((c, i) => c.pss / bareTrees[i].pss),
+      processes: middle(clientTrees).processes,
+      byKind: kinds(middle(clientTrees)),
+      bareByKind: kinds(middle(bareTrees)),
     }
   } finally {
     bare.stop()
   }
 }
+
+const mb = (bytes: number) => (bytes / MB).toFixed(0)
+const percent = (from: number, to: number) => `${(((to - from) / from) * 100).toFixed(1)} %`
 
 async function main(): Promise<void> {
   const rig = await startBenchRig('memory', { faults: false })
@@ -170,24 +183,25 @@ async function main(): Promise<void> {
     await journeyOrShot(client.page)
     const after = await idleAndSample(client, bareWindow)
     const ratio = median(after.ratios)
-    console.log(`after one journey and ${IDLE_MS / 1000} s idle, detached: ${(after.client / MB).toFixed(0)} MB PSS in ${treePss(client.process.pid!).processes} processes; bare --app window ${(after.bare / MB).toFixed(0)} MB; ${listed(after.ratios)}x`)
-    console.log(`  client by process (MB): ${after.byKind}`)
-    console.log(`  bare window by process (MB): ${after.bareByKind}`)
+    console.log(`after one journey and ${IDLE_MS / 1000} s idle, detached: ${mb(after.client.pss)} MB PSS in ${after.processes} processes, ${mb(after.client.own)} MB its own; bare --app window ${mb(after.bare.pss)} MB, ${mb(after.bare.own)} MB its own; ${listed(after.ratios)}x`)
+    console.log(`  client by process (MB PSS/own): ${after.byKind}`)
+    console.log(`  bare window by process (MB PSS/own): ${after.bareByKind}`)
 
     const page = await client.attach()
     const perJourney: number[] = []
     for (let i = 0; i < REPEATS; i++) {
       const started = Date.now()
       await journeyOrShot(page)
-      perJourney.push(treePss(client.process.pid!).bytes / MB)
-      if (i % 5 === 4) console.log(`journey ${i + 2}: ${perJourney.at(-1)!.toFixed(0)} MB, attached (${((Date.now() - started) / 1000).toFixed(1)} s)`)
+      perJourney.push(treeMemory(client.process.pid!).own / MB)
+      if (i % 5 === 4) console.log(`journey ${i + 2}: ${perJourney.at(-1)!.toFixed(0)} MB own, attached (${((Date.now() - started) / 1000).toFixed(1)} s)`)
     }
     const later = await idleAndSample(client, bareWindow)
-    const growth = (later.client - after.client) / after.client
-    console.log(`PSS right after each of the ${REPEATS} journeys, attached (MB): ${listed(perJourney, 0)}`)
-    console.log(`after ${REPEATS} more journeys and ${IDLE_MS / 1000} s idle, detached: ${(later.client / MB).toFixed(0)} MB (${((later.client - after.client) / MiB).toFixed(1)} MiB more); bare window ${(later.bare / MB).toFixed(0)} MB, ${median(later.ratios).toFixed(2)}x`)
-    console.log(`  client by process (MB): ${later.byKind}`)
-    console.log(`memory: ${ratio.toFixed(2)}x the bare window, ${(growth * 100).toFixed(1)} % growth over ${REPEATS} journeys (goal ≤ ${GOAL_RATIO.toFixed(1)}x, ≤ ${GOAL_GROWTH * 100} %)`)
+    console.log(`own memory right after each of the ${REPEATS} journeys, attached (MB): ${listed(perJourney, 0)}`)
+    console.log(`after ${REPEATS} more journeys and ${IDLE_MS / 1000} s idle, detached: ${mb(later.client.pss)} MB PSS, ${mb(later.client.own)} MB its own (${((later.client.own - after.client.own) / MiB).toFixed(1)} MiB more); bare window ${mb(later.bare.pss)} MB, ${mb(later.bare.own)} MB its own; ${median(later.ratios).toFixed(2)}x`)
+    console.log(`  client by process (MB PSS/own): ${later.byKind}`)
+    console.log(`  the bare window's PSS ${percent(after.bare.pss, later.bare.pss)} meanwhile (file pages shared with the machine's other processes); the ratio to it ${percent(ratio, median(later.ratios))}`)
+    console.log(`own memory: ${percent(after.client.own, later.client.own)} growth over ${REPEATS} journeys (the bare window's ${percent(after.bare.own, later.bare.own)})`)
+    console.log(`memory: ${ratio.toFixed(2)}x the bare window, ${percent(after.client.pss, later.client.pss)} growth over ${REPEATS} journeys (goal ≤ ${GOAL_RATIO.toFixed(1)}x, ≤ ${GOAL_GROWTH * 100} %)`)
   } finally {
     await client?.stop()
     await rig.close()
