@@ -76,7 +76,6 @@ export function launchArgs(s: LaunchSettings): string[] {
     '--disable-renderer-backgrounding',
     '--disable-backgrounding-occluded-windows',
     '--password-store=basic',
-    '--disable-features=SpareRendererForSitePerProcess',
   ]
   if (s.debugPort !== undefined) args.push(`--remote-debugging-port=${s.debugPort}`, '--remote-debugging-address=127.0.0.1')
   if (s.isRoot) args.push('--no-sandbox', '--test-type')
